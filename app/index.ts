@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { TavikApp } from './src/main';
+
+registerRootComponent(TavikApp);

@@ -1,5 +1,7 @@
 import { registerRootComponent } from 'expo';
 
 import { TavikApp } from './src/main';
+import { applyRightToLeft } from './src/theme/direction';
 
+applyRightToLeft();
 registerRootComponent(TavikApp);

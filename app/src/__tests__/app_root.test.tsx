@@ -1,0 +1,133 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { fetch } from 'undici';
+
+import { AppRoot } from '../main';
+import { AuthTexts } from '../screens/auth_texts';
+import { AuthApiService } from '../services/auth_api_service';
+import type { FetchLike } from '../services/http_timeout';
+import { MemoryStore } from '../services/memory_store';
+import { SessionStorage } from '../services/session_storage';
+import { AppTheme } from '../theme/app_theme';
+import {
+  refusedOrigin,
+  startServer,
+  type LocalServer,
+} from '../services/__tests__/local_server';
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+const storedProfile = {
+  user_phone: '09121234567',
+  user_grade: 'دهم',
+  user_subject: 'ریاضی',
+  user_humor_level: 'calm',
+};
+
+let server: LocalServer;
+beforeEach(async () => {
+  server = await startServer();
+});
+afterEach(() => server.close());
+
+function setup({ stored = false, origin = server.origin, requestMs = 20_000 } = {}) {
+  const secure = new MemoryStore(stored ? { auth_token: 'tok' } : {});
+  const preferences = new MemoryStore(stored ? storedProfile : {});
+  const storage = new SessionStorage({ secureStore: secure, preferences });
+  const api = () =>
+    new AuthApiService({
+      baseUrl: origin,
+      fetch: fetch as unknown as FetchLike,
+      timeouts: { requestMs },
+    });
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <PaperProvider theme={AppTheme.darkTheme}>
+        <AppRoot storage={storage} authApi={api()} createAuthApi={api} />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  return { secure, preferences };
+}
+
+const signInShown = () => screen.findByText(AuthTexts.requestCode);
+
+test('a first start shows the spinner, then the sign-in screen, without a request', async () => {
+  setup();
+  expect(screen.getByTestId('app-root-loading')).toBeTruthy();
+  await signInShown();
+  expect(screen.queryByTestId('app-root-loading')).toBeNull();
+  expect(server.requests).toHaveLength(0);
+});
+
+test('a stored session is refreshed: the backend profile is shown and stored', async () => {
+  server.respond(
+    200,
+    JSON.stringify({ phone_number: '09121234567', grade: 'یازدهم', subject: 'تجربی', humor_level: 'wild' }),
+  );
+  const { secure, preferences } = setup({ stored: true });
+  expect(await screen.findByText('تجربی • یازدهم')).toBeTruthy();
+  expect(screen.getByText('09121234567')).toBeTruthy();
+  const [request] = server.requests;
+  expect(request?.path).toBe('/auth/me');
+  expect(request?.headers.authorization).toBe('Bearer tok');
+  expect(secure.entries.get('auth_token')).toBe('tok');
+  expect(Object.fromEntries(preferences.entries)).toEqual({
+    user_phone: '09121234567',
+    user_grade: 'یازدهم',
+    user_subject: 'تجربی',
+    user_humor_level: 'wild',
+  });
+});
+
+test.each([
+  ['the backend rejects the token', async () => {
+    server.respond(401, '{"detail":"نامعتبر"}');
+    return {};
+  }],
+  ['the backend cannot be reached', async () => ({ origin: await refusedOrigin() })],
+  ['the backend never answers', async () => {
+    server.hang();
+    return { requestMs: 50 };
+  }],
+  ['the reply is malformed', async () => {
+    server.respond(200, '{"grade":10}');
+    return {};
+  }],
+])('when %s the stored profile is shown and kept', async (_, script) => {
+  const options = await script();
+  const { preferences } = setup({ stored: true, ...options });
+  expect(await screen.findByText('ریاضی • دهم')).toBeTruthy();
+  expect(Object.fromEntries(preferences.entries)).toEqual(storedProfile);
+});
+
+test.each([
+  ['cannot be reached', async () => ({ origin: await refusedOrigin() })],
+  ['never answers', async () => {
+    server.hang();
+    return { requestMs: 50 };
+  }],
+])('signing out while the backend %s still ends on the sign-in screen', async (_, script) => {
+  const options = await script();
+  const { secure, preferences } = setup({ stored: true, ...options });
+  fireEvent.press(await screen.findByText('خروج'));
+  await signInShown();
+  expect(secure.entries.size).toBe(0);
+  expect(preferences.entries.size).toBe(0);
+});
+
+test('signing out tells the backend first, with the token', async () => {
+  server.respond(200, JSON.stringify({ ...storedProfile, phone_number: '09121234567' }));
+  setup({ stored: true });
+  fireEvent.press(await screen.findByText('خروج'));
+  await signInShown();
+  expect(server.requests.map((request) => [request.method, request.path])).toEqual([
+    ['GET', '/auth/me'],
+    ['POST', '/auth/logout'],
+  ]);
+  expect(server.requests[1]?.headers.authorization).toBe('Bearer tok');
+});

@@ -1,0 +1,122 @@
+// Strict readers for decoded JSON objects. Replies are parsed with `parseJson`, which keeps
+// each number's written form: an integer is read as a bigint, anything with a fraction or an
+// exponent as a LosslessNumber, so "12.0" and "1.2e1" never pass for integers and an id beyond
+// the safe range fails instead of being rounded. Plain objects built in code (numbers as JS
+// numbers) are accepted too, as long as their integers are safe.
+import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
+
+export type JsonObject = Record<string, unknown>;
+
+const INTEGER_TEXT = /^-?[0-9]+$/;
+
+function parseNumber(written: string): bigint | LosslessNumber {
+  return INTEGER_TEXT.test(written) ? BigInt(written) : new LosslessNumber(written);
+}
+
+/** Parses JSON text, keeping integers exact (as bigint) and marking non-integers. */
+export function parseJson(json: string): unknown {
+  return parse(json, null, parseNumber);
+}
+
+function describe(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  if (typeof value === 'bigint' || typeof value === 'number' || isLosslessNumber(value)) {
+    return `the number ${String(value)}`;
+  }
+  return `a value of type ${typeof value}`;
+}
+
+function typeError(record: string, key: string, expected: string, value: unknown): TypeError {
+  return new TypeError(`${record}: "${key}" must be ${expected}, got ${describe(value)}`);
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !isLosslessNumber(value)
+  );
+}
+
+/** Requires a decoded reply to be a JSON object. */
+export function asObject(value: unknown, record: string): JsonObject {
+  if (!isJsonObject(value)) {
+    throw new TypeError(`${record}: expected a JSON object, got ${describe(value)}`);
+  }
+  return value;
+}
+
+/** Requires a decoded reply to be a JSON array. */
+export function asList(value: unknown, record: string): unknown[] {
+  if (!Array.isArray(value)) {
+    throw new TypeError(`${record}: expected a JSON list, got ${describe(value)}`);
+  }
+  return value;
+}
+
+function present(json: JsonObject, key: string): unknown {
+  const value = Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
+  return value === null ? undefined : value;
+}
+
+export function optionalText(json: JsonObject, key: string, record: string): string | undefined {
+  const value = present(json, key);
+  if (value === undefined || typeof value === 'string') return value;
+  throw typeError(record, key, 'text', value);
+}
+
+export function text(json: JsonObject, key: string, record: string, fallback: string): string {
+  return optionalText(json, key, record) ?? fallback;
+}
+
+function toInteger(value: unknown, record: string, key: string): number {
+  if (typeof value === 'bigint') {
+    if (value > BigInt(Number.MAX_SAFE_INTEGER) || value < BigInt(Number.MIN_SAFE_INTEGER)) {
+      throw new RangeError(`${record}: "${key}" ${value} is outside the supported integer range`);
+    }
+    return Number(value);
+  }
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
+  throw typeError(record, key, 'an integer', value);
+}
+
+export function optionalInteger(json: JsonObject, key: string, record: string): number | undefined {
+  const value = present(json, key);
+  return value === undefined ? undefined : toInteger(value, record, key);
+}
+
+export function integer(json: JsonObject, key: string, record: string, fallback: number): number {
+  return optionalInteger(json, key, record) ?? fallback;
+}
+
+export function requiredInteger(json: JsonObject, key: string, record: string): number {
+  const value = optionalInteger(json, key, record);
+  if (value === undefined) throw new TypeError(`${record}: "${key}" is required`);
+  return value;
+}
+
+export function optionalObject(json: JsonObject, key: string, record: string): JsonObject | undefined {
+  const value = present(json, key);
+  if (value === undefined || isJsonObject(value)) return value;
+  throw typeError(record, key, 'an object', value);
+}
+
+/** A list of nested records; every element must be an object, decoded in order. */
+export function list<T>(
+  json: JsonObject,
+  key: string,
+  record: string,
+  decode: (element: JsonObject) => T,
+): readonly T[] {
+  const value = present(json, key);
+  if (value === undefined) return [];
+  if (!Array.isArray(value)) throw typeError(record, key, 'a list', value);
+  return Object.freeze(
+    value.map((element, index) => {
+      if (!isJsonObject(element)) throw typeError(record, `${key}[${index}]`, 'an object', element);
+      return decode(element);
+    }),
+  );
+}

@@ -1,0 +1,149 @@
+// Client of the backend's sign-in and profile endpoints.
+import { AuthSession, OtpRequestResult, UserProfile } from '../models/auth_models';
+import { asObject, parseJson } from '../models/json_values';
+import { API_BASE_URL } from './api_origin';
+import { detailOf, REQUEST_FAILED_TEXT } from './error_reply';
+import {
+  ConnectionError,
+  limitsWith,
+  timedGet,
+  timedPatch,
+  timedPost,
+  TimeoutError,
+  type FetchLike,
+  type HttpLimits,
+  type HttpReply,
+} from './http_timeout';
+
+const TIMEOUT_TEXT = 'پاسخ سرور طول کشید. اتصال اینترنت را بررسی کنید.';
+const CONNECTION_TEXT = 'اتصال به سرور برقرار نشد.';
+const ADDRESS_LABEL = 'آدرس: ';
+const TOO_MANY_ATTEMPTS_TEXT = 'تعداد تلاش بیش از حد مجاز است. کمی بعد دوباره امتحان کنید.';
+
+const JSON_HEADERS = Object.freeze({ 'Content-Type': 'application/json' });
+
+export interface AuthApiOptions {
+  baseUrl?: string;
+  fetch?: FetchLike;
+  timeouts?: Partial<HttpLimits>;
+}
+
+export class AuthApiService {
+  readonly baseUrl: string;
+  private readonly fetch: FetchLike;
+  private readonly limits: HttpLimits;
+
+  constructor(options: AuthApiOptions = {}) {
+    this.baseUrl = options.baseUrl ?? API_BASE_URL;
+    this.fetch = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
+    this.limits = limitsWith(options.timeouts);
+  }
+
+  async requestOtp(
+    phoneNumber: string,
+    grade: string,
+    subject: string,
+    ageConfirmed: boolean,
+  ): Promise<OtpRequestResult> {
+    const reply = await this._post('/auth/request-otp', {
+      phone_number: phoneNumber,
+      subject,
+      grade,
+      age_confirmed: ageConfirmed,
+    });
+    return OtpRequestResult.fromJson(this._successObject(reply, 'OtpRequestResult'));
+  }
+
+  async verifyOtp(
+    phoneNumber: string,
+    code: string,
+    grade: string,
+    subject: string,
+  ): Promise<AuthSession> {
+    const reply = await this._post('/auth/verify-otp', {
+      phone_number: phoneNumber,
+      code,
+      subject,
+      grade,
+    });
+    return AuthSession.fromJson(this._successObject(reply, 'AuthSession'));
+  }
+
+  /** Time-outs and connection failures come through as the transport's own failures. */
+  async fetchProfile(accessToken: string): Promise<UserProfile> {
+    const reply = await timedGet(
+      this.fetch,
+      `${this.baseUrl}/auth/me`,
+      bearer(accessToken),
+      this.limits.requestMs,
+    );
+    return UserProfile.fromJson(this._successObject(reply, 'UserProfile'));
+  }
+
+  /** `humorLevel` is the level's wire value. */
+  async updatePreferences(
+    accessToken: string,
+    grade: string,
+    humorLevel: string,
+    subject: string,
+  ): Promise<UserProfile> {
+    const reply = await timedPatch(
+      this.fetch,
+      `${this.baseUrl}/auth/preferences`,
+      JSON.stringify({ humor_level: humorLevel, grade, subject }),
+      { ...JSON_HEADERS, ...bearer(accessToken) },
+      this.limits.requestMs,
+    );
+    return UserProfile.fromJson(this._successObject(reply, 'UserProfile'));
+  }
+
+  /** Tells the backend the session ends. Never fails: any failure or status is ignored. */
+  async logout(accessToken: string): Promise<void> {
+    try {
+      await timedPost(
+        this.fetch,
+        `${this.baseUrl}/auth/logout`,
+        bearer(accessToken),
+        undefined,
+        this.limits.requestMs,
+      );
+    } catch {
+      // The device clears the session regardless; the backend's answer changes nothing.
+    }
+  }
+
+  private async _post(path: string, body: Record<string, unknown>): Promise<HttpReply> {
+    try {
+      return await timedPost(
+        this.fetch,
+        `${this.baseUrl}${path}`,
+        JSON_HEADERS,
+        JSON.stringify(body),
+        this.limits.requestMs,
+      );
+    } catch (error) {
+      if (error instanceof TimeoutError) throw new Error(TIMEOUT_TEXT);
+      if (error instanceof ConnectionError) {
+        throw new Error(`${CONNECTION_TEXT}\n${ADDRESS_LABEL}${this.baseUrl}`, { cause: error });
+      }
+      throw error;
+    }
+  }
+
+  private _successObject(reply: HttpReply, record: string) {
+    if (reply.status !== 200) {
+      throw new Error(this._extractErrorMessage(reply.text, reply.status));
+    }
+    return asObject(parseJson(reply.text), record);
+  }
+
+  private _extractErrorMessage(body: string, status: number): string {
+    const detail = detailOf(body);
+    if (detail) return detail;
+    return status === 429 ? TOO_MANY_ATTEMPTS_TEXT : REQUEST_FAILED_TEXT;
+  }
+}
+
+function bearer(accessToken: string): Record<string, string> {
+  return { Authorization: `Bearer ${accessToken}` };
+}

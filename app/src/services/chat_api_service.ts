@@ -1,0 +1,227 @@
+// Client of the backend's chat endpoints: questions (text, photo, voice) and the stored
+// conversations.
+import {
+  ChatResponse,
+  ConversationDetail,
+  ConversationSummary,
+  VoiceChatResponse,
+} from '../models/chat_models';
+import { asList, asObject, isJsonObject, parseJson } from '../models/json_values';
+import { API_BASE_URL } from './api_origin';
+import { detailOf, REQUEST_FAILED_TEXT } from './error_reply';
+import {
+  ConnectionError,
+  limitsWith,
+  timedDelete,
+  timedGet,
+  timedMultipart,
+  timedPost,
+  TimeoutError,
+  type FetchLike,
+  type HttpLimits,
+  type HttpReply,
+} from './http_timeout';
+import type { UploadPart } from './upload_types';
+
+const TIMEOUT_TEXT = 'پاسخ سرور طول کشید. دوباره تلاش کنید.';
+const CONNECTION_TEXT = 'اتصال به سرور برقرار نشد.';
+const ADDRESS_LABEL = 'آدرس: ';
+const BACKEND_DOWN_TEXT = 'بکاند روی سرور در حال اجرا نیست یا پورت بسته است.';
+
+type MediaKind = 'image' | 'audio';
+
+const MEDIA_TYPES: Record<MediaKind, { types: Record<string, string>; fallback: string }> = {
+  image: {
+    types: { png: 'image/png', webp: 'image/webp', gif: 'image/gif' },
+    fallback: 'image/jpeg',
+  },
+  audio: {
+    types: { mp3: 'audio/mpeg', wav: 'audio/wav', webm: 'audio/webm', ogg: 'audio/ogg' },
+    fallback: 'audio/mp4',
+  },
+};
+
+/** The media type of an upload, by the extension after the path's last dot (any case). */
+export function _mediaTypeFor(path: string, kind: MediaKind): string {
+  const extension = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
+  const table = MEDIA_TYPES[kind];
+  return Object.prototype.hasOwnProperty.call(table.types, extension)
+    ? (table.types[extension] as string)
+    : table.fallback;
+}
+
+/** The last component of a path or URL, used as the uploaded file's name. */
+function fileNameOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+export interface ChatApiOptions {
+  baseUrl?: string;
+  fetch?: FetchLike;
+  /** Turns a local path (or a web blob:/data: URL) into a form file part. */
+  uploadPart?: UploadPart;
+  timeouts?: Partial<HttpLimits>;
+}
+
+export class ChatApiService {
+  readonly baseUrl: string;
+  private readonly fetch: FetchLike;
+  private readonly uploadPart: UploadPart | undefined;
+  private readonly limits: HttpLimits;
+
+  constructor(options: ChatApiOptions = {}) {
+    this.baseUrl = options.baseUrl ?? API_BASE_URL;
+    this.fetch = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
+    this.uploadPart = options.uploadPart;
+    this.limits = limitsWith(options.timeouts);
+  }
+
+  async sendMessage(
+    accessToken: string,
+    conversationId: number | null,
+    question: string,
+  ): Promise<ChatResponse> {
+    const body: Record<string, unknown> = { question };
+    if (conversationId !== null) body.conversation_id = conversationId;
+    const reply = await this._post(`${this.baseUrl}/chat`, JSON.stringify(body), accessToken);
+    return ChatResponse.fromJson(asObject(parseJson(reply.text), 'ChatResponse'));
+  }
+
+  /** Time-outs and connection failures of uploads come through as the transport's own. */
+  async sendMessageWithImage(
+    accessToken: string,
+    conversationId: number | null,
+    imagePath: string,
+    question: string,
+  ): Promise<ChatResponse> {
+    const form = new FormData();
+    form.append('question', question);
+    if (conversationId !== null) form.append('conversation_id', String(conversationId));
+    await this._appendFile(form, 'image', imagePath, 'image');
+    const reply = await this._upload('/chat/with-image', form, accessToken);
+    return ChatResponse.fromJson(asObject(parseJson(reply.text), 'ChatResponse'));
+  }
+
+  async sendVoiceMessage(
+    accessToken: string,
+    audioPath: string,
+    conversationId: number | null,
+  ): Promise<VoiceChatResponse> {
+    const form = new FormData();
+    if (conversationId !== null) form.append('conversation_id', String(conversationId));
+    await this._appendFile(form, 'audio', audioPath, 'audio');
+    const reply = await this._upload('/chat/voice', form, accessToken);
+    return VoiceChatResponse.fromJson(asObject(parseJson(reply.text), 'VoiceChatResponse'));
+  }
+
+  async listConversations(accessToken: string): Promise<ConversationSummary[]> {
+    const reply = await this._get(`${this.baseUrl}/chat/conversations`, accessToken);
+    return asList(parseJson(reply.text), 'ConversationSummary list').map((element, index) => {
+      if (!isJsonObject(element)) {
+        throw new TypeError(`ConversationSummary list: element ${index} is not an object`);
+      }
+      return ConversationSummary.fromJson(element);
+    });
+  }
+
+  async getConversation(accessToken: string, id: number): Promise<ConversationDetail> {
+    const reply = await this._get(`${this.baseUrl}/chat/conversations/${id}`, accessToken);
+    return ConversationDetail.fromJson(asObject(parseJson(reply.text), 'ConversationDetail'));
+  }
+
+  /** Time-outs and connection failures come through as the transport's own failures. */
+  async deleteConversation(accessToken: string, id: number): Promise<void> {
+    const reply = await timedDelete(
+      this.fetch,
+      `${this.baseUrl}/chat/conversations/${id}`,
+      this._authHeaders(accessToken),
+      this.limits.requestMs,
+    );
+    if (reply.status !== 204) this._ensureSuccess(reply);
+  }
+
+  /** The address of a message's image: absolute references as they are, others on the origin. */
+  imageUrl(reference: string): string {
+    if (reference === '') return '';
+    if (reference.startsWith('http')) return reference;
+    return `${this.baseUrl}${reference}`;
+  }
+
+  imageHeaders(accessToken: string): Record<string, string> {
+    return { Authorization: `Bearer ${accessToken}` };
+  }
+
+  private _authHeaders(accessToken: string): Record<string, string> {
+    return { 'Content-Type': 'application/json', Authorization: `Bearer ${accessToken}` };
+  }
+
+  private _connectionError(): string {
+    return `${CONNECTION_TEXT}\n${ADDRESS_LABEL}${this.baseUrl}\n${BACKEND_DOWN_TEXT}`;
+  }
+
+  private _translate(error: unknown): unknown {
+    if (error instanceof TimeoutError) return new Error(TIMEOUT_TEXT);
+    if (error instanceof ConnectionError) return new Error(this._connectionError(), { cause: error });
+    return error;
+  }
+
+  private async _get(url: string, accessToken: string): Promise<HttpReply> {
+    let reply: HttpReply;
+    try {
+      reply = await timedGet(this.fetch, url, this._authHeaders(accessToken), this.limits.requestMs);
+    } catch (error) {
+      throw this._translate(error);
+    }
+    this._ensureSuccess(reply);
+    return reply;
+  }
+
+  private async _post(url: string, body: string, accessToken: string): Promise<HttpReply> {
+    let reply: HttpReply;
+    try {
+      reply = await timedPost(
+        this.fetch,
+        url,
+        this._authHeaders(accessToken),
+        body,
+        this.limits.chatPostMs,
+      );
+    } catch (error) {
+      throw this._translate(error);
+    }
+    this._ensureSuccess(reply);
+    return reply;
+  }
+
+  private async _appendFile(
+    form: FormData,
+    field: string,
+    path: string,
+    kind: MediaKind,
+  ): Promise<void> {
+    const uploadPart = this.uploadPart ?? (await import('./upload_part')).uploadPart;
+    const fileName = fileNameOf(path);
+    const part = await uploadPart(path, fileName, _mediaTypeFor(path, kind));
+    // React Native's FormData takes a { uri, name, type } descriptor where the web takes a Blob.
+    form.append(field, part as Blob, fileName);
+  }
+
+  private async _upload(path: string, form: FormData, accessToken: string): Promise<HttpReply> {
+    const reply = await timedMultipart(
+      this.fetch,
+      { url: `${this.baseUrl}${path}`, headers: this.imageHeaders(accessToken), form },
+      this.limits,
+    );
+    this._ensureSuccess(reply);
+    return reply;
+  }
+
+  private _ensureSuccess(reply: HttpReply): void {
+    if (reply.status === 200 || reply.status === 201) return;
+    throw new Error(this._extractErrorMessage(reply.text));
+  }
+
+  private _extractErrorMessage(body: string): string {
+    return detailOf(body) ?? REQUEST_FAILED_TEXT;
+  }
+}

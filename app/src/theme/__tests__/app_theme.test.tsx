@@ -1,0 +1,48 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { PaperProvider, TextInput } from 'react-native-paper';
+
+import { AppColors, AppTheme } from '../app_theme';
+
+const { darkTheme } = AppTheme;
+
+test('the colour scheme carries the palette on a dark base', () => {
+  expect(darkTheme.dark).toBe(true);
+  expect(darkTheme.colors).toMatchObject({
+    primary: AppColors.primary,
+    onPrimary: '#000000',
+    secondary: AppColors.accent,
+    onSecondary: '#000000',
+    error: AppColors.error,
+    onError: '#000000',
+    surface: AppColors.surface,
+    background: '#121212',
+  });
+  expect(darkTheme.screenBackground).toBe('#0B1020');
+  expect(darkTheme.selectedChipColor).toBe('rgba(139, 92, 246, 0.22)');
+});
+
+test('every type style uses the Persian typeface', () => {
+  for (const style of Object.values(darkTheme.fonts)) {
+    expect(style.fontFamily).toMatch(/^Vazirmatn_/);
+  }
+});
+
+function outline() {
+  return StyleSheet.flatten(screen.getByTestId('text-input-outline').props.style);
+}
+
+test('a text field is filled and borderless until focused, then shows a thin cyan border', () => {
+  render(
+    <PaperProvider theme={darkTheme}>
+      <TextInput {...darkTheme.textField} label="نام" testID="field" />
+    </PaperProvider>,
+  );
+  expect(outline()).toMatchObject({
+    backgroundColor: AppColors.raised,
+    borderColor: 'transparent',
+    borderRadius: 18,
+  });
+  fireEvent(screen.getByTestId('field'), 'focus');
+  expect(outline()).toMatchObject({ borderColor: AppColors.accent, borderWidth: 1 });
+});

@@ -1,0 +1,21 @@
+import { Image, View } from 'react-native';
+
+import icon from '../../assets/icon/app_icon.png';
+
+/** The app's logo in a `size` square, clipped to corners of radius 0.22 × size. */
+export function BrandLogo({ size }: { size: number }) {
+  return (
+    <View
+      testID="brand-logo"
+      style={{ width: size, height: size, borderRadius: size * 0.22, overflow: 'hidden' }}
+    >
+      <Image
+        source={icon}
+        style={{ width: size, height: size }}
+        resizeMode="cover"
+        resizeMethod="scale"
+        accessibilityIgnoresInvertColors
+      />
+    </View>
+  );
+}

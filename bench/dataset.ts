@@ -1,0 +1,75 @@
+import { hashToken } from '../server/src/auth/secrets.ts';
+import { GRADES, SCHOOL_GRADES, SUBJECTS } from '../server/src/profile_options.ts';
+import type { IndexedExcerpt, Store } from '../server/src/store/store.ts';
+import { searchText } from '../server/src/tutor/persian_search_text.ts';
+
+// The benchmark's data: one student with many conversations, and a large synthetic corpus
+// whose words follow a Zipf-like spread, as real text does.
+
+const LETTERS = 'ابپتثجچحخدذرزژسشصضطظعغفقکگلمنوهی';
+
+/** A deterministic pseudo-random source, so every run measures the same data. */
+export function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state * 1664525 + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+export function vocabulary(size: number, next: () => number): string[] {
+  const words = new Set<string>();
+  while (words.size < size) {
+    const length = 3 + Math.floor(next() * 5);
+    let word = '';
+    for (let i = 0; i < length; i++) word += LETTERS[Math.floor(next() * LETTERS.length)];
+    words.add(word);
+  }
+  return [...words];
+}
+
+/** A word index skewed towards the first words of the vocabulary. */
+export function zipfIndex(size: number, next: () => number): number {
+  return Math.min(size - 1, Math.floor(Math.exp(next() * Math.log(size + 1)) - 1));
+}
+
+export function seedCorpus(store: Store, count: number, words: string[], next: () => number): void {
+  const batch: IndexedExcerpt[] = [];
+  for (let i = 0; i < count; i++) {
+    const length = 40 + Math.floor(next() * 60);
+    const content = Array.from({ length }, () => words[zipfIndex(words.length, next)]).join(' ');
+    batch.push({
+      book: `کتاب ${i % 300}`,
+      grade: SCHOOL_GRADES[i % SCHOOL_GRADES.length] ?? 'دهم',
+      subject: SUBJECTS[Math.floor(i / 3) % SUBJECTS.length] ?? 'ریاضی',
+      page_number: 1 + (i % 200),
+      content,
+      search_text: searchText(content),
+    });
+    if (batch.length === 5000) store.insertExcerpts(batch.splice(0));
+  }
+  store.insertExcerpts(batch);
+}
+
+/** One student with the given number of two-message conversations; returns a valid token. */
+export function seedStudent(store: Store, conversations: number, token: string): void {
+  const user = store.createUser('09120000000', GRADES[2] ?? 'دوازدهم', 'ریاضی', new Date().toISOString());
+  store.createSession(user.id, hashToken(token), Date.now());
+  const start = Date.parse('2026-01-01T00:00:00Z');
+  store.transaction(() => {
+    for (let i = 0; i < conversations; i++) {
+      const at = new Date(start + i * 60_000).toISOString();
+      store.saveExchange({
+        userId: user.id,
+        conversationId: null,
+        title: `گفتگوی شماره‌ی ${i + 1} درباره‌ی مشتق و حد`,
+        question: `سوال ${i + 1}: مشتق تابع x² چیست؟`,
+        questionAt: at,
+        imageName: null,
+        answer: 'مشتق x² برابر 2x است. '.repeat(10),
+        sourcesJson: '[]',
+        answeredAt: at,
+      });
+    }
+  });
+}

@@ -1,0 +1,138 @@
+// Runs the browser tests end to end: builds the web app once for a free local port, starts the
+// real server on that port with a fresh data folder serving that build, runs the tests with
+// Node's test runner, and stops the server whatever happened.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createWriteStream } from 'node:fs';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { E2E_DIR, REPO_DIR } from './support/settings.ts';
+
+const APP_DIR = path.join(REPO_DIR, 'app');
+const WEB_BUILD_DIR = path.join(E2E_DIR, 'web-build');
+const HOST = '127.0.0.1';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, HOST, () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
+    });
+  });
+}
+
+function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd, env, stdio: 'inherit' });
+    child.once('error', reject);
+    child.once('exit', (code, signal) =>
+      code === 0
+        ? resolve()
+        : reject(new Error(`${command} ${args.join(' ')} ended with ${signal ?? code}`)),
+    );
+  });
+}
+
+/** True when the built bundle talks to `origin`; a stale bundler cache can keep an older one. */
+async function bundleUses(origin: string): Promise<boolean> {
+  const jsDir = path.join(WEB_BUILD_DIR, '_expo', 'static', 'js', 'web');
+  const files = (await readdir(jsDir)).filter((name) => name.endsWith('.js'));
+  for (const name of files) {
+    if ((await readFile(path.join(jsDir, name), 'utf8')).includes(origin)) return true;
+  }
+  return false;
+}
+
+async function buildWebApp(origin: string): Promise<void> {
+  const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_API_BASE_URL: origin };
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', WEB_BUILD_DIR];
+  await run('npx', args, APP_DIR, env);
+  if (await bundleUses(origin)) return;
+  await run('npx', [...args, '--clear'], APP_DIR, env);
+  if (!(await bundleUses(origin))) throw new Error(`the web build does not use ${origin}`);
+}
+
+async function waitForHealth(origin: string, server: ChildProcess, timeoutMs = 60_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (server.exitCode !== null) throw new Error(`the server exited with ${server.exitCode}`);
+    try {
+      const reply = await fetch(`${origin}/health`);
+      if (reply.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  throw new Error(`the server did not answer ${origin}/health within ${timeoutMs} ms`);
+}
+
+function startServer(port: number, dataDir: string): ChildProcess {
+  const log = createWriteStream(path.join(dataDir, 'server.log'));
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+    cwd: REPO_DIR,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST,
+      TAVIK_DATA_DIR: dataDir,
+      TAVIK_WEB_DIR: WEB_BUILD_DIR,
+      TAVIK_SMS_SENDER: 'console',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  server.stdout?.pipe(log);
+  server.stderr?.pipe(log);
+  return server;
+}
+
+async function stopServer(server: ChildProcess): Promise<void> {
+  if (server.exitCode !== null || server.signalCode !== null) return;
+  const exited = new Promise<void>((resolve) => server.once('exit', () => resolve()));
+  server.kill('SIGTERM');
+  const timer = setTimeout(() => server.kill('SIGKILL'), 10_000);
+  await exited;
+  clearTimeout(timer);
+}
+
+async function main(): Promise<number> {
+  const port = await freePort();
+  const origin = `http://${HOST}:${port}`;
+  await buildWebApp(origin);
+
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'tavik-e2e-'));
+  const server = startServer(port, dataDir);
+  let passed = false;
+  try {
+    await waitForHealth(origin, server);
+    const tests = (await readdir(path.join(E2E_DIR, 'tests')))
+      .filter((name) => name.endsWith('.test.ts'))
+      .map((name) => path.join('tests', name));
+    await run(
+      process.execPath,
+      ['--import', 'tsx', '--test', '--test-reporter=spec', ...tests],
+      E2E_DIR,
+      { ...process.env, TAVIK_E2E_ORIGIN: origin, TAVIK_E2E_DATA_DIR: dataDir },
+    );
+    passed = true;
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+  } finally {
+    await stopServer(server);
+  }
+  if (passed) {
+    await rm(dataDir, { recursive: true, force: true });
+    return 0;
+  }
+  console.error(`the server's data and log are kept in ${dataDir}`);
+  return 1;
+}
+
+const code = await main();
+process.exitCode = code;

@@ -1,0 +1,30 @@
+import path from 'node:path';
+import { loadConfig } from '../src/config.ts';
+import { ingestFolder } from '../src/corpus/ingest_folder.ts';
+import { TextbookFileError } from '../src/corpus/textbook_file.ts';
+import { prepareDataDir } from '../src/data_dir.ts';
+import { Store } from '../src/store/store.ts';
+
+// npm run ingest -w server -- <folder>: loads the folder's textbook files into the corpus of
+// the data folder that TAVIK_DATA_DIR names. A relative folder is read from where npm was run.
+
+const folder = process.argv[2];
+if (!folder) {
+  console.error('usage: npm run ingest -w server -- <folder with .md/.txt textbook files>');
+  process.exit(2);
+}
+const config = loadConfig();
+const store = new Store(prepareDataDir(config.dataDir).database);
+try {
+  const result = ingestFolder(store, path.resolve(process.env.INIT_CWD || process.cwd(), folder));
+  process.stdout.write(
+    `Loaded ${result.excerpts} excerpts of ${result.books} books from ${result.files} files; ` +
+      `the corpus now holds ${store.excerptCount()} excerpts.\n`,
+  );
+} catch (error) {
+  if (!(error instanceof TextbookFileError)) throw error;
+  console.error(error.message);
+  process.exitCode = 1;
+} finally {
+  store.close();
+}

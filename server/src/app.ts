@@ -1,0 +1,165 @@
+import fs from 'node:fs';
+import fastifyMultipart from '@fastify/multipart';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import type { DestinationStream } from 'pino';
+import { AuthService } from './auth/auth_service.ts';
+import { ChatService } from './chat/chat_service.ts';
+import { ImageFiles } from './chat/image_files.ts';
+import { VoiceQuestions } from './chat/voice_questions.ts';
+import type { Config } from './config.ts';
+import { ingestFolder } from './corpus/ingest_folder.ts';
+import { loadServerSecret, prepareDataDir } from './data_dir.ts';
+import type { Deps } from './deps.ts';
+import { registerCors } from './http/cors.ts';
+import { registerErrorHandling } from './http/error_handler.ts';
+import { HttpError } from './http/http_error.ts';
+import { Texts } from './http/texts.ts';
+import { registerWebApp } from './http/web_app.ts';
+import { createLogger } from './logger.ts';
+import { authRoutes } from './routes/auth/index.ts';
+import { conversationRoutes } from './routes/chat/conversations/index.ts';
+import { chatRoutes } from './routes/chat/index.ts';
+import { healthRoutes } from './routes/health/index.ts';
+import { imageRoutes } from './routes/images/index.ts';
+import { ConsoleSmsSender } from './sms/console_sms_sender.ts';
+import { HttpSmsSender } from './sms/http_sms_sender.ts';
+import type { SmsSender } from './sms/sms_sender.ts';
+import { Store } from './store/store.ts';
+import { OfflineTutor } from './tutor/offline_tutor.ts';
+import { OpenAiTutor } from './tutor/openai_tutor.ts';
+import { TextbookRetriever } from './tutor/textbook_retriever.ts';
+import type { Tutor } from './tutor/tutor.ts';
+import { EspeakSpeech, OpenAiSpeech, type SpeechSynthesizer } from './voice/speech_synthesizer.ts';
+import { OpenAiTranscriber } from './voice/transcriber.ts';
+
+// Builds the whole server from a config: data folder, store, providers, routes. Tests build
+// it on a temporary data folder and replace only what lies outside (SMS, clock, logs).
+
+export interface AppOptions {
+  config: Config;
+  smsSender?: SmsSender;
+  tutor?: Tutor;
+  clock?: () => number;
+  logDestination?: DestinationStream;
+}
+
+const JSON_BODY_LIMIT = 64 * 1024;
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { config } = options;
+  const clock = options.clock ?? Date.now;
+  const paths = prepareDataDir(config.dataDir);
+  const secret = loadServerSecret(paths.secret, config.serverSecret);
+  const logger: FastifyBaseLogger = createLogger(config.logLevel, options.logDestination);
+  const store = new Store(paths.database);
+
+  const app = Fastify({
+    loggerInstance: logger,
+    logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: config.trustProxy,
+    bodyLimit: Math.max(config.limits.imageBytes, config.limits.audioBytes) + 1024 * 1024,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+  });
+  app.addHook('onClose', async () => store.close());
+
+  if (store.excerptCount() === 0 && fs.existsSync(config.corpusDir)) {
+    const loaded = ingestFolder(store, config.corpusDir);
+    app.log.info(loaded, 'sample textbook corpus loaded');
+  }
+
+  const retriever = new TextbookRetriever(store, config.tutor.sourceCount);
+  const tutor = options.tutor ?? makeTutor(config, retriever);
+  const images = new ImageFiles(paths.images);
+  const chat = new ChatService(store, tutor, images, config, app.log, clock);
+  const deps: Deps = {
+    config,
+    images,
+    chat,
+    auth: new AuthService({
+      store,
+      sms: options.smsSender ?? makeSmsSender(config, paths.smsOutbox),
+      secret,
+      otp: config.otp,
+      tokenIdleDays: config.tokenIdleDays,
+      log: app.log,
+      clock,
+    }),
+    voice: new VoiceQuestions(chat, makeTranscriber(config), makeSpeech(config), app.log),
+  };
+
+  app.decorateRequest('student', null);
+  registerJsonParser(app);
+  await app.register(fastifyMultipart);
+  registerErrorHandling(app);
+  registerCors(app, config.corsOrigins);
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        route: request.routeOptions.url ?? '(none)',
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      'request',
+    );
+  });
+
+  healthRoutes(app);
+  authRoutes(app, deps);
+  chatRoutes(app, deps);
+  conversationRoutes(app, deps);
+  imageRoutes(app, deps);
+  await registerWebApp(app, config.webDir);
+  return app;
+}
+
+/** JSON bodies with a size limit; an empty body (the app sends Content-Type on GET and DELETE) is no body. */
+function registerJsonParser(app: FastifyInstance): void {
+  app.removeContentTypeParser(['application/json', 'text/plain']);
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT },
+    (_request, body, done) => {
+      const text = typeof body === 'string' ? body : body.toString('utf8');
+      if (text.trim() === '') return done(null, undefined);
+      try {
+        done(null, JSON.parse(text));
+      } catch {
+        done(new HttpError(422, Texts.malformedJson), undefined);
+      }
+    },
+  );
+}
+
+function makeTutor(config: Config, retriever: TextbookRetriever): Tutor {
+  if (config.tutor.provider === 'openai') {
+    return new OpenAiTutor(
+      config.tutor.chat,
+      config.tutor.model,
+      config.tutor.timeoutMs,
+      retriever,
+    );
+  }
+  return new OfflineTutor(retriever);
+}
+
+function makeSmsSender(config: Config, outbox: string): SmsSender {
+  if (config.sms.sender === 'http') {
+    return new HttpSmsSender(config.sms.httpUrl, config.sms.httpToken, config.sms.timeoutMs);
+  }
+  return new ConsoleSmsSender(outbox);
+}
+
+function makeTranscriber(config: Config): OpenAiTranscriber | null {
+  const { voice } = config;
+  if (!voice.transcription.baseUrl) return null;
+  return new OpenAiTranscriber(voice.transcription, voice.transcriptionModel, voice.timeoutMs);
+}
+
+function makeSpeech(config: Config): SpeechSynthesizer {
+  const { voice } = config;
+  if (voice.speech.baseUrl) {
+    return new OpenAiSpeech(voice.speech, voice.speechModel, voice.speechVoice, voice.timeoutMs);
+  }
+  return new EspeakSpeech(voice.espeakCommand, voice.lameCommand, voice.timeoutMs);
+}

@@ -1,0 +1,16 @@
+import type { UserRow } from '../store/store.ts';
+
+export interface Student {
+  sessionId: number;
+  user: UserRow;
+}
+
+/** The profile object the app reads. */
+export function profileJson(user: UserRow) {
+  return {
+    phone_number: user.phone_number,
+    grade: user.grade,
+    subject: user.subject,
+    humor_level: user.humor_level,
+  };
+}

@@ -1,0 +1,14 @@
+import type { AuthService } from './auth/auth_service.ts';
+import type { ChatService } from './chat/chat_service.ts';
+import type { ImageFiles } from './chat/image_files.ts';
+import type { VoiceQuestions } from './chat/voice_questions.ts';
+import type { Config } from './config.ts';
+
+/** What the route handlers call; built once per app in app.ts. */
+export interface Deps {
+  config: Config;
+  auth: AuthService;
+  chat: ChatService;
+  voice: VoiceQuestions;
+  images: ImageFiles;
+}

@@ -1,0 +1,13 @@
+import type { FastifyReply } from 'fastify';
+
+/** Providers' work for a request may take this long at most, inside the app's 90 s. */
+const REQUEST_BUDGET_MS = 85_000;
+
+/** Aborted when the client goes away before its answer, or when the budget runs out. */
+export function requestSignal(reply: FastifyReply): AbortSignal {
+  const gone = new AbortController();
+  reply.raw.once('close', () => {
+    if (!reply.raw.writableFinished) gone.abort();
+  });
+  return AbortSignal.any([gone.signal, AbortSignal.timeout(REQUEST_BUDGET_MS)]);
+}

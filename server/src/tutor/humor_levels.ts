@@ -1,0 +1,26 @@
+// The three humour levels the student picks from, with the one-line description that
+// the tutor's prompt is built from. Values are the keys the app sends.
+
+export const HUMOR_LEVELS = {
+  calm: {
+    label: 'آروم',
+    emoji: '😌',
+    description: 'مثل یه دوست مهربون — بدون شوخی زیاد، فقط حمایت و توضیح واضح',
+  },
+  balanced: {
+    label: 'متوسط',
+    emoji: '🦖',
+    description: 'همون Tavik معمولی — شوخی سبک، انرژی Gen Z، و یادگیری جدی',
+  },
+  wild: {
+    label: 'زیاد',
+    emoji: '🔥',
+    description: 'طنز پرانرژی، میموار و دایناسوری — برای روزایی که حالت برای شوخی هم هست!',
+  },
+} as const;
+
+export type HumorLevelValue = keyof typeof HUMOR_LEVELS;
+
+export const HUMOR_VALUES = Object.keys(HUMOR_LEVELS) as HumorLevelValue[];
+
+export const DEFAULT_HUMOR: HumorLevelValue = 'balanced';

@@ -1,0 +1,67 @@
+import { ALL_GRADES_GRADE } from '../profile_options.ts';
+import { HUMOR_LEVELS } from './humor_levels.ts';
+import type { SourceExcerpt, TutorQuestion } from './tutor.ts';
+
+// The chat-completions messages for one question: the tutor's role, tone, the student's grade
+// and field, the textbook excerpts, the recent turns, and the question (with its photo).
+
+type ContentPart =
+  { type: 'text'; text: string } | { type: 'image_url'; image_url: { url: string } };
+
+export interface ChatCompletionMessage {
+  role: 'system' | 'user' | 'assistant';
+  content: string | ContentPart[];
+}
+
+export function systemPrompt(question: TutorQuestion, sources: SourceExcerpt[]): string {
+  const { profile } = question;
+  const level = HUMOR_LEVELS[profile.humorLevel];
+  const student =
+    profile.grade === ALL_GRADES_GRADE
+      ? `داوطلب کنکور در رشته‌ی ${profile.subject}`
+      : `دانش‌آموز پایه‌ی ${profile.grade} رشته‌ی ${profile.subject}`;
+  const lines = [
+    'تو Tavik هستی، معلم خصوصی هوش مصنوعی برای دانش‌آموزهای دبیرستانی ایران.',
+    `مخاطبت ${student} است.`,
+    `لحنت: ${level.description}`,
+    'همیشه به فارسی و با Markdown جواب بده. قدم‌به‌قدم توضیح بده و فرمول‌ها را روشن بنویس.',
+    'اگر بخش‌های کتاب درسی زیر به سوال مربوط‌اند، جوابت را بر پایه‌ی آن‌ها بنویس و بگو از کدام کتاب و صفحه است.',
+    'چیزی را که نمی‌دانی از خودت نساز؛ اگر مطمئن نیستی، صادقانه بگو.',
+  ];
+  if (sources.length > 0) {
+    lines.push('', 'بخش‌هایی از کتاب‌های درسی:');
+    sources.forEach((source, index) => {
+      const page = source.page_number === null ? '' : `، صفحه‌ی ${source.page_number}`;
+      lines.push(
+        `[${index + 1}] ${source.source}${page} (پایه‌ی ${source.grade}):`,
+        source.content,
+      );
+    });
+  } else {
+    lines.push('', 'در کتاب‌های درسی بخشی مرتبط با این سوال پیدا نشد.');
+  }
+  return lines.join('\n');
+}
+
+export function promptMessages(
+  question: TutorQuestion,
+  sources: SourceExcerpt[],
+): ChatCompletionMessage[] {
+  const messages: ChatCompletionMessage[] = [
+    { role: 'system', content: systemPrompt(question, sources) },
+    ...question.history.map((turn) => ({ role: turn.role, content: turn.content })),
+  ];
+  if (question.image) {
+    const url = `data:${question.image.mediaType};base64,${question.image.bytes.toString('base64')}`;
+    messages.push({
+      role: 'user',
+      content: [
+        { type: 'text', text: question.question },
+        { type: 'image_url', image_url: { url } },
+      ],
+    });
+  } else {
+    messages.push({ role: 'user', content: question.question });
+  }
+  return messages;
+}

@@ -1,0 +1,269 @@
+import assert from 'node:assert/strict';
+import { afterEach, beforeEach, describe, test } from 'node:test';
+import { bearer, detailOf, PHONE, signIn, startTestApp, type TestApp } from './helpers/test_app.ts';
+
+const profile = { grade: 'دهم', subject: 'تجربی' };
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await startTestApp();
+});
+afterEach(() => t.close());
+
+function requestOtp(body: Record<string, unknown>, ip = '127.0.0.1') {
+  return t.app.inject({
+    method: 'POST',
+    url: '/auth/request-otp',
+    payload: body,
+    remoteAddress: ip,
+  });
+}
+
+function verifyOtp(code: string, phone = PHONE, extra: Record<string, unknown> = profile) {
+  return t.app.inject({
+    method: 'POST',
+    url: '/auth/verify-otp',
+    payload: { phone_number: phone, code, ...extra },
+  });
+}
+
+const validRequest = { phone_number: PHONE, ...profile, age_confirmed: true };
+
+describe('requesting a code', () => {
+  test('sends a six-digit code to the normalised number and never returns it', async () => {
+    const reply = await requestOtp({ ...validRequest, phone_number: '+۹۸ ۹۱۲ ۳۴۵ ۶۷۸۹' });
+    assert.equal(reply.statusCode, 200);
+    assert.deepEqual(reply.json(), { resend_in_seconds: 60, expires_in_seconds: 120 });
+    assert.equal(t.sms.sent.length, 1);
+    assert.equal(t.sms.sent[0]?.to, PHONE);
+    assert.ok(!reply.body.includes(t.sms.lastCode(PHONE)));
+  });
+
+  test('refuses bad fields with 422 and a Persian detail', async () => {
+    const cases: Record<string, unknown>[] = [
+      { ...validRequest, phone_number: '0212345678' },
+      { ...validRequest, phone_number: 9123456789 },
+      { ...validRequest, grade: 'نهم' },
+      { ...validRequest, subject: 'هنر' },
+      { ...validRequest, age_confirmed: false },
+      { ...validRequest, age_confirmed: 'true' },
+      { phone_number: PHONE, ...profile },
+    ];
+    for (const body of cases) {
+      const reply = await requestOtp(body);
+      assert.equal(reply.statusCode, 422, JSON.stringify(body));
+      assert.match(detailOf(reply), /[\u0600-\u06ff]/);
+    }
+    assert.equal(t.sms.sent.length, 0);
+  });
+
+  test('holds the cool-down, then allows a new code', async () => {
+    assert.equal((await requestOtp(validRequest)).statusCode, 200);
+    t.clock.advance(30);
+    const early = await requestOtp(validRequest);
+    assert.equal(early.statusCode, 429);
+    assert.equal(early.headers['retry-after'], '30');
+    assert.match(detailOf(early), /۳۰ ثانیه/);
+    t.clock.advance(30);
+    assert.equal((await requestOtp(validRequest)).statusCode, 200);
+    assert.equal(t.sms.sent.length, 2);
+  });
+
+  test('limits codes per number per hour', async () => {
+    for (let i = 0; i < 5; i++) {
+      assert.equal((await requestOtp(validRequest)).statusCode, 200);
+      t.clock.advance(61);
+    }
+    const refused = await requestOtp(validRequest);
+    assert.equal(refused.statusCode, 429);
+    assert.match(detailOf(refused), /دقیقه/);
+    t.clock.advance(3600);
+    assert.equal((await requestOtp(validRequest)).statusCode, 200);
+  });
+
+  test('limits codes per client address per hour, across numbers', async () => {
+    for (let i = 0; i < 20; i++) {
+      const phone = `0912000${String(i).padStart(4, '0')}`;
+      assert.equal(
+        (await requestOtp({ ...validRequest, phone_number: phone }, '10.1.1.1')).statusCode,
+        200,
+      );
+    }
+    const refused = await requestOtp({ ...validRequest, phone_number: '09350000000' }, '10.1.1.1');
+    assert.equal(refused.statusCode, 429);
+    const other = await requestOtp({ ...validRequest, phone_number: '09350000000' }, '10.2.2.2');
+    assert.equal(other.statusCode, 200);
+  });
+
+  test('a gateway failure gives 502 and keeps no code, so no cool-down starts', async () => {
+    t.sms.failing = true;
+    const failed = await requestOtp(validRequest);
+    assert.equal(failed.statusCode, 502);
+    assert.match(detailOf(failed), /پیامک/);
+    t.sms.failing = false;
+    assert.equal((await requestOtp(validRequest)).statusCode, 200);
+  });
+});
+
+describe('verifying a code', () => {
+  test('creates the student at the first sign-in and updates grade and field later', async () => {
+    await requestOtp(validRequest);
+    const first = await verifyOtp(t.sms.lastCode(PHONE), '۰۹۱۲۳۴۵۶۷۸۹');
+    assert.equal(first.statusCode, 200);
+    const session = first.json();
+    assert.match(session.access_token, /^[A-Za-z0-9_-]{43}$/);
+    assert.deepEqual(session.user, {
+      phone_number: PHONE,
+      grade: 'دهم',
+      subject: 'تجربی',
+      humor_level: 'balanced',
+    });
+
+    t.clock.advance(61);
+    const later = { grade: 'کنکوریا', subject: 'انسانی' };
+    await requestOtp({ ...validRequest, ...later });
+    const second = await verifyOtp(t.sms.lastCode(PHONE), PHONE, later);
+    assert.equal(second.json().user.grade, 'کنکوریا');
+    assert.equal(second.json().user.subject, 'انسانی');
+  });
+
+  test('accepts the code typed in Persian digits', async () => {
+    await requestOtp(validRequest);
+    const persian = t.sms.lastCode(PHONE).replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)] ?? d);
+    assert.equal((await verifyOtp(persian)).statusCode, 200);
+  });
+
+  test('a wrong code is 400, and a used code cannot be used again', async () => {
+    await requestOtp(validRequest);
+    const code = t.sms.lastCode(PHONE);
+    const wrong = await verifyOtp(code === '000000' ? '111111' : '000000');
+    assert.equal(wrong.statusCode, 400);
+    assert.equal((await verifyOtp(code)).statusCode, 200);
+    const again = await verifyOtp(code);
+    assert.equal(again.statusCode, 400);
+    assert.notEqual(detailOf(again), detailOf(wrong));
+  });
+
+  test('an expired code is 400 with its own text', async () => {
+    await requestOtp(validRequest);
+    t.clock.advance(121);
+    const reply = await verifyOtp(t.sms.lastCode(PHONE));
+    assert.equal(reply.statusCode, 400);
+    assert.match(detailOf(reply), /منقضی/);
+  });
+
+  test('guessing stops at the attempt limit: the code is dead even when then typed right', async () => {
+    await requestOtp(validRequest);
+    const code = t.sms.lastCode(PHONE);
+    const wrongCode = code === '123456' ? '654321' : '123456';
+    const statuses = [];
+    for (let i = 0; i < 5; i++) statuses.push((await verifyOtp(wrongCode)).statusCode);
+    assert.deepEqual(statuses, [400, 400, 400, 400, 429]);
+    const right = await verifyOtp(code);
+    assert.equal(right.statusCode, 429);
+    assert.match(detailOf(right), /کد جدید/);
+  });
+
+  test('a number that was sent no code gets 400', async () => {
+    assert.equal((await verifyOtp('123456')).statusCode, 400);
+  });
+
+  test('refuses malformed fields with 422', async () => {
+    const cases: Record<string, unknown>[] = [
+      { phone_number: PHONE, code: 123456, ...profile },
+      { phone_number: PHONE, code: 'abcdef', ...profile },
+      { phone_number: PHONE, code: '123456', grade: 'دهم' },
+      { phone_number: 'x', code: '123456', ...profile },
+    ];
+    for (const payload of cases) {
+      const reply = await t.app.inject({ method: 'POST', url: '/auth/verify-otp', payload });
+      assert.equal(reply.statusCode, 422, JSON.stringify(payload));
+    }
+  });
+});
+
+describe('sessions', () => {
+  test('the profile can be read and changed', async () => {
+    const token = await signIn(t);
+    const me = await t.app.inject({ method: 'GET', url: '/auth/me', headers: bearer(token) });
+    assert.equal(me.json().phone_number, PHONE);
+    const patched = await t.app.inject({
+      method: 'PATCH',
+      url: '/auth/preferences',
+      headers: bearer(token),
+      payload: { humor_level: 'wild', grade: 'یازدهم', subject: 'انسانی' },
+    });
+    assert.equal(patched.statusCode, 200);
+    assert.deepEqual(patched.json(), {
+      phone_number: PHONE,
+      grade: 'یازدهم',
+      subject: 'انسانی',
+      humor_level: 'wild',
+    });
+    const again = await t.app.inject({ method: 'GET', url: '/auth/me', headers: bearer(token) });
+    assert.equal(again.json().humor_level, 'wild');
+  });
+
+  test('preferences outside the lists get 422 and change nothing', async () => {
+    const token = await signIn(t);
+    const cases = [
+      { humor_level: 'Calm', grade: 'دهم', subject: 'ریاضی' },
+      { humor_level: 'calm', grade: 'دهم ', subject: 'ریاضی' },
+      { humor_level: 'calm', grade: 'دهم', subject: 7 },
+      {},
+    ];
+    for (const payload of cases) {
+      const reply = await t.app.inject({
+        method: 'PATCH',
+        url: '/auth/preferences',
+        headers: bearer(token),
+        payload,
+      });
+      assert.equal(reply.statusCode, 422, JSON.stringify(payload));
+    }
+    const me = await t.app.inject({ method: 'GET', url: '/auth/me', headers: bearer(token) });
+    assert.equal(me.json().humor_level, 'balanced');
+  });
+
+  test('missing, malformed, unknown and revoked tokens get 401', async () => {
+    const token = await signIn(t);
+    const logout = await t.app.inject({
+      method: 'POST',
+      url: '/auth/logout',
+      headers: bearer(token),
+    });
+    assert.equal(logout.statusCode, 204);
+    const headers = [
+      {},
+      { authorization: token },
+      { authorization: 'Bearer ' },
+      { authorization: `Bearer ${'A'.repeat(43)}` },
+      bearer(token),
+    ];
+    for (const h of headers) {
+      const reply = await t.app.inject({ method: 'GET', url: '/auth/me', headers: h });
+      assert.equal(reply.statusCode, 401, JSON.stringify(h));
+      assert.match(detailOf(reply), /دوباره وارد شو/);
+    }
+  });
+
+  test('a token expires after the idle period, and use keeps it alive', async () => {
+    const token = await signIn(t);
+    const me = () => t.app.inject({ method: 'GET', url: '/auth/me', headers: bearer(token) });
+    t.clock.advance(29 * 86_400);
+    assert.equal((await me()).statusCode, 200);
+    t.clock.advance(29 * 86_400);
+    assert.equal((await me()).statusCode, 200);
+    t.clock.advance(31 * 86_400);
+    assert.equal((await me()).statusCode, 401);
+  });
+
+  test('a 401 comes before any check of the body', async () => {
+    const reply = await t.app.inject({
+      method: 'PATCH',
+      url: '/auth/preferences',
+      payload: { humor_level: 'nope' },
+    });
+    assert.equal(reply.statusCode, 401);
+  });
+});

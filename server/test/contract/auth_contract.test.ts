@@ -1,0 +1,93 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { fetch } from 'undici';
+import { AuthApiService } from '../../../app/src/services/auth_api_service.ts';
+import type { FetchLike } from '../../../app/src/services/http_timeout.ts';
+import { failureText } from '../../../app/src/services/failure_text.ts';
+import { startListeningApp } from '../helpers/listening_app.ts';
+import type { TestApp } from '../helpers/test_app.ts';
+import { Texts } from '../../src/http/texts.ts';
+
+// The app's own AuthApiService against the real server over HTTP: replies decode into the
+// app's records, and failures reach the student as the server's Persian texts.
+
+let t: TestApp & { origin: string };
+let api: AuthApiService;
+before(async () => {
+  t = await startListeningApp();
+  api = new AuthApiService({ baseUrl: t.origin, fetch: fetch as unknown as FetchLike });
+});
+after(() => t.close());
+
+async function failure(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise;
+  } catch (error) {
+    return failureText(error);
+  }
+  throw new Error('expected the call to fail');
+}
+
+describe('AuthApiService against the server', () => {
+  test('signs in, reads and changes the profile, and signs out', async () => {
+    const phone = '۰۹۱۲ ۰۰۰ ۱۱۱۱';
+    const requested = await api.requestOtp(phone, 'دهم', 'ریاضی', true);
+    assert.equal(requested.resendInSeconds, 60);
+
+    const session = await api.verifyOtp(phone, t.sms.lastCode('09120001111'), 'دهم', 'ریاضی');
+    assert.match(session.accessToken, /^[A-Za-z0-9_-]{43}$/);
+    assert.equal(session.user.phoneNumber, '09120001111');
+    assert.equal(session.user.grade, 'دهم');
+    assert.equal(session.user.subject, 'ریاضی');
+    assert.equal(session.user.humorLevel.value, 'balanced');
+
+    const profile = await api.fetchProfile(session.accessToken);
+    assert.equal(profile.phoneNumber, '09120001111');
+
+    const updated = await api.updatePreferences(session.accessToken, 'کنکوریا', 'wild', 'تجربی');
+    assert.equal(updated.humorLevel.value, 'wild');
+    assert.equal(updated.grade, 'کنکوریا');
+    assert.equal(updated.subject, 'تجربی');
+    assert.equal((await api.fetchProfile(session.accessToken)).humorLevel.label, 'زیاد');
+
+    await api.logout(session.accessToken);
+    assert.equal(await failure(api.fetchProfile(session.accessToken)), Texts.unauthorized);
+    await api.logout(session.accessToken);
+  });
+
+  test('shows the server’s texts for refused requests', async () => {
+    const phone = '09120002222';
+    assert.equal(await failure(api.requestOtp('12345', 'دهم', 'ریاضی', true)), Texts.invalidPhone);
+    assert.equal(
+      await failure(api.requestOtp(phone, 'دهم', 'ریاضی', false)),
+      Texts.ageNotConfirmed,
+    );
+    assert.equal(await failure(api.requestOtp(phone, 'نهم', 'ریاضی', true)), Texts.invalidGrade);
+    await api.requestOtp(phone, 'دهم', 'ریاضی', true);
+    assert.equal(await failure(api.requestOtp(phone, 'دهم', 'ریاضی', true)), Texts.otpCooldown(60));
+
+    const code = t.sms.lastCode(phone);
+    const wrong = code === '999999' ? '888888' : '999999';
+    assert.equal(await failure(api.verifyOtp(phone, wrong, 'دهم', 'ریاضی')), Texts.otpWrong);
+    for (let i = 0; i < 3; i++) await failure(api.verifyOtp(phone, wrong, 'دهم', 'ریاضی'));
+    assert.equal(
+      await failure(api.verifyOtp(phone, wrong, 'دهم', 'ریاضی')),
+      Texts.otpTooManyAttempts,
+    );
+    assert.equal(
+      await failure(api.verifyOtp(phone, code, 'دهم', 'ریاضی')),
+      Texts.otpTooManyAttempts,
+    );
+  });
+
+  test('an unknown token and bad preferences fail with the server’s texts', async () => {
+    const phone = '09120003333';
+    await api.requestOtp(phone, 'یازدهم', 'انسانی', true);
+    const session = await api.verifyOtp(phone, t.sms.lastCode(phone), 'یازدهم', 'انسانی');
+    assert.equal(await failure(api.fetchProfile('not-a-real-token-at-all')), Texts.unauthorized);
+    assert.equal(
+      await failure(api.updatePreferences(session.accessToken, 'یازدهم', 'extreme', 'انسانی')),
+      Texts.invalidHumor,
+    );
+  });
+});

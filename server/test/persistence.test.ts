@@ -1,0 +1,61 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { test } from 'node:test';
+import { multipart, TINY_PNG } from './helpers/multipart.ts';
+import { ask, bearer, signIn, startTestApp } from './helpers/test_app.ts';
+
+test('after a restart every conversation, message, image and session is still there', async () => {
+  const t = await startTestApp();
+  try {
+    const token = await signIn(t);
+    const first = (await ask(t, token, 'مشتق چیست؟')).json();
+    await ask(t, token, 'یک مثال', first.conversation_id);
+    const form = multipart([
+      { name: 'question', value: 'این تصویر' },
+      { name: 'image', value: TINY_PNG, filename: 'a.png' },
+    ]);
+    await t.app.inject({
+      method: 'POST',
+      url: '/chat/with-image',
+      headers: { ...bearer(token), ...form.headers },
+      payload: form.payload,
+    });
+    const get = (url: string) => t.app.inject({ method: 'GET', url, headers: bearer(token) });
+    const listBefore = (await get('/chat/conversations')).json();
+    const detailsBefore = await Promise.all(
+      listBefore.map(async (c: { id: number }) =>
+        (await get(`/chat/conversations/${c.id}`)).json(),
+      ),
+    );
+    const secret = fs.readFileSync(path.join(t.dataDir, 'server_secret'), 'utf8');
+
+    await t.restart();
+
+    assert.deepEqual((await get('/chat/conversations')).json(), listBefore);
+    for (const detail of detailsBefore) {
+      assert.deepEqual((await get(`/chat/conversations/${detail.id}`)).json(), detail);
+    }
+    const imageUrl = detailsBefore
+      .flatMap((d: { messages: { image_url: string | null }[] }) => d.messages)
+      .find((m: { image_url: string | null }) => m.image_url)?.image_url;
+    assert.ok(imageUrl);
+    const image = await get(imageUrl);
+    assert.equal(image.statusCode, 200);
+    assert.deepEqual(image.rawPayload, TINY_PNG);
+    assert.equal(fs.readFileSync(path.join(t.dataDir, 'server_secret'), 'utf8'), secret);
+    assert.equal((await ask(t, token, 'ادامه', first.conversation_id)).statusCode, 200);
+  } finally {
+    await t.close();
+  }
+});
+
+test('the generated secret and the data folder are private to the server user', async () => {
+  const t = await startTestApp();
+  try {
+    assert.equal(fs.statSync(path.join(t.dataDir, 'server_secret')).mode & 0o777, 0o600);
+    assert.equal(fs.statSync(path.join(t.dataDir, 'images')).mode & 0o077, 0);
+  } finally {
+    await t.close();
+  }
+});

@@ -53,7 +53,12 @@ export function seedCorpus(store: Store, count: number, words: string[], next: (
 
 /** One student with the given number of two-message conversations; returns a valid token. */
 export function seedStudent(store: Store, conversations: number, token: string): void {
-  const user = store.createUser('09120000000', GRADES[2] ?? 'دوازدهم', 'ریاضی', new Date().toISOString());
+  const user = store.createUser(
+    '09120000000',
+    GRADES[2] ?? 'دوازدهم',
+    'ریاضی',
+    new Date().toISOString(),
+  );
   store.createSession(user.id, hashToken(token), Date.now());
   const start = Date.parse('2026-01-01T00:00:00Z');
   store.transaction(() => {

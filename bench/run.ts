@@ -91,7 +91,9 @@ async function main(): Promise<void> {
     const pid = server.pid ?? 0;
     const idleRss = rssMegabytes(pid, 'VmRSS');
     const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
-    const listed = (await (await fetch(`${origin}/chat/conversations`, { headers })).json()) as unknown[];
+    const listed = (await (
+      await fetch(`${origin}/chat/conversations`, { headers })
+    ).json()) as unknown[];
 
     const load = { connections: CONNECTIONS, duration: SECONDS };
     const health = await autocannon({ url: `${origin}/health`, ...load });
@@ -113,7 +115,9 @@ async function main(): Promise<void> {
       `retrieval (${RETRIEVAL_QUERIES} queries)  p50 ${percentile(timings, 50).toFixed(2)} ms, ` +
         `p95 ${percentile(timings, 95).toFixed(2)} ms, p99 ${percentile(timings, 99).toFixed(2)} ms`,
     );
-    print(`server RSS               idle ${idleRss} MB, after load ${loadedRss} MB, peak ${peakRss} MB`);
+    print(
+      `server RSS               idle ${idleRss} MB, after load ${loadedRss} MB, peak ${peakRss} MB`,
+    );
   } finally {
     server.kill('SIGTERM');
     await new Promise((resolve) => server.once('exit', resolve));

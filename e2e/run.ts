@@ -21,7 +21,9 @@ function freePort(): Promise<number> {
     probe.listen(0, HOST, () => {
       const address = probe.address();
       probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+        typeof address === 'object' && address
+          ? resolve(address.port)
+          : reject(new Error('no port')),
       );
     });
   });
@@ -125,6 +127,8 @@ async function main(): Promise<number> {
     console.error(error instanceof Error ? error.message : error);
   } finally {
     await stopServer(server);
+    // Bundled output would otherwise be picked up by the linters of the next check run.
+    await rm(WEB_BUILD_DIR, { recursive: true, force: true });
   }
   if (passed) {
     await rm(dataDir, { recursive: true, force: true });

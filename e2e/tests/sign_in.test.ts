@@ -3,7 +3,7 @@
 // a reload, and the sign-out back to the first step. Once on a phone-sized window and once on a
 // desktop-sized one, with a screenshot of every step.
 import assert from 'node:assert/strict';
-import { mkdir } from 'node:fs/promises';
+import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
@@ -103,6 +103,13 @@ async function assertRightToLeftCard(page: Page, journey: Journey): Promise<void
   }));
   assert.deepEqual(documentDirection, { attribute: 'rtl', computed: 'rtl' });
 
+  const persianFontLoaded = await page.evaluate(() =>
+    [...document.fonts].some(
+      (font) => font.family.includes('Vazirmatn') && font.status === 'loaded',
+    ),
+  );
+  assert.ok(persianFontLoaded, 'the Persian typeface is not loaded');
+
   const tagline = page.getByText('معلم هوشمند نسل Z', { exact: false });
   assert.equal(await tagline.evaluate((el) => getComputedStyle(el).direction), 'rtl');
 
@@ -129,7 +136,10 @@ async function assertRightToLeftCard(page: Page, journey: Journey): Promise<void
     const fieldBox = await boxOf(field);
     const gap = rightEdge(card) - 22 - rightEdge(labelText);
     assert.ok(gap > 0 && gap < 24, `the label "${label}" does not start at the right (${gap})`);
-    assert.ok(labelText.x > fieldBox.x + fieldBox.width / 2, `the label "${label}" is long or left`);
+    assert.ok(
+      labelText.x > fieldBox.x + fieldBox.width / 2,
+      `the label "${label}" is long or left`,
+    );
   }
 
   const row = page.getByRole('checkbox', { name: TEXT.ageConfirmation });
@@ -148,9 +158,35 @@ async function assertInputHints(page: Page, label: string, expected: Record<stri
   }
 }
 
-async function choose(page: Page, selectorLabel: string, item: string): Promise<void> {
-  await page.getByRole('button', { name: selectorLabel }).click();
-  await page.getByRole('menuitem', { name: item }).click();
+/** Opens a selector's menu, checks it lies on the raised surface under its field, picks `item`. */
+async function choose(
+  page: Page,
+  selectorLabel: string,
+  item: string,
+  whileOpen?: () => Promise<unknown>,
+): Promise<void> {
+  const selector = page.getByRole('button', { name: selectorLabel });
+  await selector.click();
+  const option = page.getByRole('menuitem', { name: item });
+  await option.waitFor();
+  // The menu grows into place over 250 ms; measure and photograph it once it is still.
+  await page.waitForTimeout(400);
+  const background = await option.evaluate((element) => {
+    for (let node: Element | null = element; node; node = node.parentElement) {
+      const colour = getComputedStyle(node).backgroundColor;
+      if (colour !== 'rgba(0, 0, 0, 0)') return colour;
+    }
+    return null;
+  });
+  assert.equal(background, 'rgb(28, 39, 66)', 'the menu is not on the raised surface');
+  const field = await boxOf(selector);
+  const menuItem = await boxOf(option);
+  assert.ok(
+    menuItem.x >= field.x - 1 && rightEdge(menuItem) <= rightEdge(field) + 1,
+    'the menu does not line up with its field',
+  );
+  await whileOpen?.();
+  await option.click();
   await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
   const chosen = await page.getByRole('button', { name: selectorLabel }).textContent();
   assert.ok(chosen?.includes(item), `${selectorLabel} shows "${chosen}"`);
@@ -167,6 +203,7 @@ async function submit(page: Page, journey: Journey, field: string, button: strin
 let browser: Browser;
 
 before(async () => {
+  await rm(SCREENSHOT_DIR, { recursive: true, force: true });
   await mkdir(SCREENSHOT_DIR, { recursive: true });
   browser = await launchBrowser();
 });
@@ -185,7 +222,10 @@ for (const journey of JOURNEYS) {
       let step = 0;
       const shoot = (name: string) =>
         page.screenshot({
-          path: path.join(SCREENSHOT_DIR, `${journey.name}-${String(++step).padStart(2, '0')}-${name}.png`),
+          path: path.join(
+            SCREENSHOT_DIR,
+            `${journey.name}-${String(++step).padStart(2, '0')}-${name}.png`,
+          ),
           fullPage: true,
         });
 
@@ -213,7 +253,7 @@ for (const journey of JOURNEYS) {
 
         let code = '';
         await t.test('sends a code to the number', async () => {
-          await choose(page, TEXT.subjectLabel, journey.subject);
+          await choose(page, TEXT.subjectLabel, journey.subject, () => shoot('subject-menu'));
           await choose(page, TEXT.gradeLabel, journey.grade);
           await page.getByRole('checkbox', { name: TEXT.ageConfirmation }).click();
           assert.equal(

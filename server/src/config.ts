@@ -140,7 +140,7 @@ export function loadConfig(env: Env = process.env): Config {
       questionChars: read.int('TAVIK_MAX_QUESTION_CHARS', 4000, 1, 100_000),
       imageBytes: read.int('TAVIK_MAX_IMAGE_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
       audioBytes: read.int('TAVIK_MAX_AUDIO_BYTES', 15 * 1024 * 1024, 1024, 200 * 1024 * 1024),
-      conversationList: read.int('TAVIK_CONVERSATION_LIST_LIMIT', 200, 1, 100_000),
+      conversationList: read.int('TAVIK_CONVERSATION_LIST_LIMIT', 50, 1, 100_000),
     },
     tutor: {
       provider,

@@ -258,6 +258,27 @@ describe('sessions', () => {
     assert.equal((await me()).statusCode, 401);
   });
 
+  test('two devices of one student share profile changes; signing out ends one session only', async () => {
+    const phone = { grade: 'دوازدهم', subject: 'ریاضی' };
+    const first = await signIn(t, PHONE, phone);
+    const me = (token: string) =>
+      t.app.inject({ method: 'GET', url: '/auth/me', headers: bearer(token) });
+    assert.equal((await me(first)).json().grade, 'دوازدهم');
+    t.clock.advance(61);
+    const second = await signIn(t, PHONE, { grade: 'یازدهم', subject: 'تجربی' });
+    assert.equal((await me(first)).json().grade, 'یازدهم');
+    await t.app.inject({
+      method: 'PATCH',
+      url: '/auth/preferences',
+      headers: bearer(second),
+      payload: { humor_level: 'calm' },
+    });
+    assert.equal((await me(first)).json().humor_level, 'calm');
+    await t.app.inject({ method: 'POST', url: '/auth/logout', headers: bearer(first) });
+    assert.equal((await me(first)).statusCode, 401);
+    assert.equal((await me(second)).statusCode, 200);
+  });
+
   test('a 401 comes before any check of the body', async () => {
     const reply = await t.app.inject({
       method: 'PATCH',

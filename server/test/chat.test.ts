@@ -139,6 +139,25 @@ describe('stored conversations', () => {
     assert.ok(first.updated_at > first.created_at);
   });
 
+  test('the list follows every new answer and deletion', async () => {
+    const ids = async () =>
+      (await get('/chat/conversations')).json().map((c: { id: number }) => c.id);
+    assert.deepEqual(await ids(), []);
+    const a = (await ask(t, token, 'مجموعه چیست؟')).json().conversation_id;
+    assert.deepEqual(await ids(), [a]);
+    const b = (await ask(t, token, 'تابع چیست؟')).json().conversation_id;
+    assert.deepEqual(await ids(), [b, a]);
+    t.clock.advance(1);
+    await ask(t, token, 'ادامه', a);
+    assert.deepEqual(await ids(), [a, b]);
+    await t.app.inject({
+      method: 'DELETE',
+      url: `/chat/conversations/${a}`,
+      headers: bearer(token),
+    });
+    assert.deepEqual(await ids(), [b]);
+  });
+
   test('a long first question becomes a short one-line title', async () => {
     const question = `معادله‌ی درجه‌ی دوم\n${'و دلتا '.repeat(30)}`;
     const { conversation_id } = (await ask(t, token, question)).json();

@@ -66,6 +66,31 @@ describe('error replies', () => {
   });
 });
 
+test('the conversation list holds the newest conversations up to its limit', async () => {
+  t = await startTestApp({ TAVIK_CONVERSATION_LIST_LIMIT: '2' });
+  const token = await signIn(t);
+  const ids = [];
+  for (const question of ['یک', 'دو', 'سه']) {
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: '/chat',
+      headers: bearer(token),
+      payload: { question },
+    });
+    ids.push(reply.json().conversation_id);
+    t.clock.advance(1);
+  }
+  const list = await t.app.inject({
+    method: 'GET',
+    url: '/chat/conversations',
+    headers: bearer(token),
+  });
+  assert.deepEqual(
+    list.json().map((c: { id: number }) => c.id),
+    [ids[2], ids[1]],
+  );
+});
+
 describe('CORS', () => {
   test('the configured origins may call with Authorization and Content-Type', async () => {
     t = await startTestApp();

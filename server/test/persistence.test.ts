@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 import { multipart, TINY_PNG } from './helpers/multipart.ts';
+import { Store } from '../src/store/store.ts';
 import { ask, bearer, signIn, startTestApp } from './helpers/test_app.ts';
 
 test('after a restart every conversation, message, image and session is still there', async () => {
@@ -45,6 +46,21 @@ test('after a restart every conversation, message, image and session is still th
     assert.deepEqual(image.rawPayload, TINY_PNG);
     assert.equal(fs.readFileSync(path.join(t.dataDir, 'server_secret'), 'utf8'), secret);
     assert.equal((await ask(t, token, 'ادامه', first.conversation_id)).statusCode, 200);
+  } finally {
+    await t.close();
+  }
+});
+
+test('migrations run once each, in order, and are recorded', async () => {
+  const t = await startTestApp();
+  try {
+    await t.restart();
+    const store = new Store(path.join(t.dataDir, 'tavik.sqlite'));
+    const files = fs.readdirSync(
+      path.join(import.meta.dirname, '..', 'src', 'store', 'migrations'),
+    );
+    assert.deepEqual(store.appliedMigrations(), files.sort());
+    store.close();
   } finally {
     await t.close();
   }

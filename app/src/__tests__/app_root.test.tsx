@@ -10,11 +10,7 @@ import type { FetchLike } from '../services/http_timeout';
 import { MemoryStore } from '../services/memory_store';
 import { SessionStorage } from '../services/session_storage';
 import { AppTheme } from '../theme/app_theme';
-import {
-  refusedOrigin,
-  startServer,
-  type LocalServer,
-} from '../services/__tests__/local_server';
+import { refusedOrigin, startServer, type LocalServer } from '../services/__tests__/local_server';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -67,7 +63,12 @@ test('a first start shows the spinner, then the sign-in screen, without a reques
 test('a stored session is refreshed: the backend profile is shown and stored', async () => {
   server.respond(
     200,
-    JSON.stringify({ phone_number: '09121234567', grade: 'یازدهم', subject: 'تجربی', humor_level: 'wild' }),
+    JSON.stringify({
+      phone_number: '09121234567',
+      grade: 'یازدهم',
+      subject: 'تجربی',
+      humor_level: 'wild',
+    }),
   );
   const { secure, preferences } = setup({ stored: true });
   expect(await screen.findByText('تجربی • یازدهم')).toBeTruthy();
@@ -85,19 +86,28 @@ test('a stored session is refreshed: the backend profile is shown and stored', a
 });
 
 test.each([
-  ['the backend rejects the token', async () => {
-    server.respond(401, '{"detail":"نامعتبر"}');
-    return {};
-  }],
+  [
+    'the backend rejects the token',
+    async () => {
+      server.respond(401, '{"detail":"نامعتبر"}');
+      return {};
+    },
+  ],
   ['the backend cannot be reached', async () => ({ origin: await refusedOrigin() })],
-  ['the backend never answers', async () => {
-    server.hang();
-    return { requestMs: 50 };
-  }],
-  ['the reply is malformed', async () => {
-    server.respond(200, '{"grade":10}');
-    return {};
-  }],
+  [
+    'the backend never answers',
+    async () => {
+      server.hang();
+      return { requestMs: 50 };
+    },
+  ],
+  [
+    'the reply is malformed',
+    async () => {
+      server.respond(200, '{"grade":10}');
+      return {};
+    },
+  ],
 ])('when %s the stored profile is shown and kept', async (_, script) => {
   const options = await script();
   const { preferences } = setup({ stored: true, ...options });
@@ -107,10 +117,13 @@ test.each([
 
 test.each([
   ['cannot be reached', async () => ({ origin: await refusedOrigin() })],
-  ['never answers', async () => {
-    server.hang();
-    return { requestMs: 50 };
-  }],
+  [
+    'never answers',
+    async () => {
+      server.hang();
+      return { requestMs: 50 };
+    },
+  ],
 ])('signing out while the backend %s still ends on the sign-in screen', async (_, script) => {
   const options = await script();
   const { secure, preferences } = setup({ stored: true, ...options });

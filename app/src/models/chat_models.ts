@@ -146,6 +146,11 @@ export class ChatMessage {
   }
 
   static fromHistory(message: HistoryMessage): ChatMessage {
-    return new ChatMessage(message.content, message.role === 'user', message.sources, message.imageUrl);
+    return new ChatMessage(
+      message.content,
+      message.role === 'user',
+      message.sources,
+      message.imageUrl,
+    );
   }
 }

@@ -18,7 +18,7 @@ export function parseJson(json: string): unknown {
   return parse(json, null, parseNumber);
 }
 
-function describe(value: unknown): string {
+function describeValue(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'a list';
   if (typeof value === 'bigint' || typeof value === 'number' || isLosslessNumber(value)) {
@@ -28,22 +28,19 @@ function describe(value: unknown): string {
 }
 
 function typeError(record: string, key: string, expected: string, value: unknown): TypeError {
-  return new TypeError(`${record}: "${key}" must be ${expected}, got ${describe(value)}`);
+  return new TypeError(`${record}: "${key}" must be ${expected}, got ${describeValue(value)}`);
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {
   return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    !isLosslessNumber(value)
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value)
   );
 }
 
 /** Requires a decoded reply to be a JSON object. */
 export function asObject(value: unknown, record: string): JsonObject {
   if (!isJsonObject(value)) {
-    throw new TypeError(`${record}: expected a JSON object, got ${describe(value)}`);
+    throw new TypeError(`${record}: expected a JSON object, got ${describeValue(value)}`);
   }
   return value;
 }
@@ -51,7 +48,7 @@ export function asObject(value: unknown, record: string): JsonObject {
 /** Requires a decoded reply to be a JSON array. */
 export function asList(value: unknown, record: string): unknown[] {
   if (!Array.isArray(value)) {
-    throw new TypeError(`${record}: expected a JSON list, got ${describe(value)}`);
+    throw new TypeError(`${record}: expected a JSON list, got ${describeValue(value)}`);
   }
   return value;
 }
@@ -97,7 +94,11 @@ export function requiredInteger(json: JsonObject, key: string, record: string): 
   return value;
 }
 
-export function optionalObject(json: JsonObject, key: string, record: string): JsonObject | undefined {
+export function optionalObject(
+  json: JsonObject,
+  key: string,
+  record: string,
+): JsonObject | undefined {
   const value = present(json, key);
   if (value === undefined || isJsonObject(value)) return value;
   throw typeError(record, key, 'an object', value);

@@ -37,10 +37,11 @@ export function AuthDropdown({ label, value, items, disabled, onSelect }: AuthDr
       }}
       onLayout={onLayout}
       disabled={disabled}
-      accessibilityRole="button"
-      accessibilityLabel={label}
+      role="button"
+      aria-label={label}
+      aria-disabled={disabled}
+      aria-expanded={open}
       accessibilityValue={{ text: value }}
-      accessibilityState={{ disabled, expanded: open }}
     >
       <AuthFieldFrame
         label={label}

@@ -88,9 +88,10 @@ export function AuthScreen({ onAuthenticated, authApi, timers }: AuthScreenProps
               style={styles.checkboxRow}
               onPress={() => state.setAgeConfirmed(!state.ageConfirmed)}
               disabled={state.codeSent}
-              accessibilityRole="checkbox"
-              accessibilityLabel={AuthTexts.ageConfirmation}
-              accessibilityState={{ checked: state.ageConfirmed, disabled: state.codeSent }}
+              role="checkbox"
+              aria-label={AuthTexts.ageConfirmation}
+              aria-checked={state.ageConfirmed}
+              aria-disabled={state.codeSent}
             >
               <View
                 style={styles.passThrough}
@@ -154,7 +155,6 @@ export function AuthScreen({ onAuthenticated, authApi, timers }: AuthScreenProps
               accessibilityLabel={
                 state.codeSent ? AuthTexts.verifyAndSignIn : AuthTexts.requestCode
               }
-              accessibilityState={{ busy: state.isLoading }}
             >
               {state.isLoading ? (
                 <ActivityIndicator

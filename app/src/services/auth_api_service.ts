@@ -1,6 +1,6 @@
 // Client of the backend's sign-in and profile endpoints.
 import { AuthSession, OtpRequestResult, UserProfile } from '../models/auth_models';
-import { asObject, parseJson } from '../models/json_values';
+import { asObject, parseJson, type JsonObject } from '../models/json_values';
 import { API_BASE_URL } from './api_origin';
 import { detailOf, REQUEST_FAILED_TEXT } from './error_reply';
 import {
@@ -130,7 +130,7 @@ export class AuthApiService {
     }
   }
 
-  private _successObject(reply: HttpReply, record: string) {
+  private _successObject(reply: HttpReply, record: string): JsonObject {
     if (reply.status !== 200) {
       throw new Error(this._extractErrorMessage(reply.text, reply.status));
     }

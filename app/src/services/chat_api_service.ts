@@ -161,14 +161,20 @@ export class ChatApiService {
 
   private _translate(error: unknown): unknown {
     if (error instanceof TimeoutError) return new Error(TIMEOUT_TEXT);
-    if (error instanceof ConnectionError) return new Error(this._connectionError(), { cause: error });
+    if (error instanceof ConnectionError)
+      return new Error(this._connectionError(), { cause: error });
     return error;
   }
 
   private async _get(url: string, accessToken: string): Promise<HttpReply> {
     let reply: HttpReply;
     try {
-      reply = await timedGet(this.fetch, url, this._authHeaders(accessToken), this.limits.requestMs);
+      reply = await timedGet(
+        this.fetch,
+        url,
+        this._authHeaders(accessToken),
+        this.limits.requestMs,
+      );
     } catch (error) {
       throw this._translate(error);
     }

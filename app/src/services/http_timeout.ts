@@ -19,7 +19,7 @@ export interface FetchRequest {
 /** The platform's fetch, or Node's in tests. */
 export type FetchLike = (url: string, init: FetchRequest) => Promise<FetchReply>;
 
-export type Headers = Readonly<Record<string, string>>;
+export type RequestHeaders = Readonly<Record<string, string>>;
 
 export interface HttpLimits {
   /** Whole exchange of a GET, PATCH, DELETE or a POST without its own limit. */
@@ -44,14 +44,20 @@ export function limitsWith(overrides: Partial<HttpLimits> | undefined): HttpLimi
 }
 
 export class TimeoutError extends Error {
-  constructor(readonly url: string, readonly limitMs: number) {
+  constructor(
+    readonly url: string,
+    readonly limitMs: number,
+  ) {
     super(`No reply from ${url} within ${limitMs / 1000} s`);
     this.name = 'TimeoutError';
   }
 }
 
 export class ConnectionError extends Error {
-  constructor(readonly url: string, cause: unknown) {
+  constructor(
+    readonly url: string,
+    cause: unknown,
+  ) {
     super(`Could not reach ${url} (${describeCause(cause)})`, { cause });
     this.name = 'ConnectionError';
   }
@@ -160,7 +166,7 @@ async function exchange(
   fetch: FetchLike,
   url: string,
   method: string,
-  headers: Headers,
+  headers: RequestHeaders,
   body: string | undefined,
   limitMs: number,
 ): Promise<HttpReply> {
@@ -176,7 +182,7 @@ async function exchange(
 export function timedGet(
   fetch: FetchLike,
   url: string,
-  headers: Headers,
+  headers: RequestHeaders,
   limitMs = DEFAULT_LIMITS.requestMs,
 ): Promise<HttpReply> {
   return exchange(fetch, url, 'GET', headers, undefined, limitMs);
@@ -186,7 +192,7 @@ export function timedGet(
 export function timedPost(
   fetch: FetchLike,
   url: string,
-  headers: Headers,
+  headers: RequestHeaders,
   body?: string,
   timeoutMs = DEFAULT_LIMITS.requestMs,
 ): Promise<HttpReply> {
@@ -197,7 +203,7 @@ export function timedPatch(
   fetch: FetchLike,
   url: string,
   body: string,
-  headers: Headers,
+  headers: RequestHeaders,
   limitMs = DEFAULT_LIMITS.requestMs,
 ): Promise<HttpReply> {
   return exchange(fetch, url, 'PATCH', headers, body, limitMs);
@@ -206,7 +212,7 @@ export function timedPatch(
 export function timedDelete(
   fetch: FetchLike,
   url: string,
-  headers: Headers,
+  headers: RequestHeaders,
   limitMs = DEFAULT_LIMITS.requestMs,
 ): Promise<HttpReply> {
   return exchange(fetch, url, 'DELETE', headers, undefined, limitMs);
@@ -215,7 +221,7 @@ export function timedDelete(
 /** A multipart POST, prepared with its fields and file parts already in `form`. */
 export interface MultipartRequest {
   readonly url: string;
-  readonly headers: Headers;
+  readonly headers: RequestHeaders;
   readonly form: FormData;
 }
 

@@ -58,8 +58,7 @@ export function createWebSecureStore(options: WebSecureStoreOptions = {}): KeyVa
 
   const loadOrCreateKey = async (): Promise<CryptoKey> => {
     const stored = (await completion((await objectStore(KEYS, 'readonly')).get(KEY_ID))) as
-      | CryptoKey
-      | undefined;
+      CryptoKey | undefined;
     if (stored) return stored;
     const fresh = await subtle().generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
@@ -88,8 +87,7 @@ export function createWebSecureStore(options: WebSecureStoreOptions = {}): KeyVa
   return {
     async getItem(name) {
       const entry = (await completion((await objectStore(ENTRIES, 'readonly')).get(name))) as
-        | SealedEntry
-        | undefined;
+        SealedEntry | undefined;
       if (!entry) return null;
       const plain = await subtle().decrypt(
         { name: 'AES-GCM', iv: entry.iv, additionalData: additionalData(name) },

@@ -63,7 +63,10 @@ export class SessionStorage {
     const subject = await this.preferences.getItem(SUBJECT);
     const level = await this.preferences.getItem(HUMOR_LEVEL);
     if (!token || phone === null || grade === null || subject === null) return null;
-    return new AuthSession(token, new UserProfile(phone, grade, subject, HumorLevel.fromValue(level)));
+    return new AuthSession(
+      token,
+      new UserProfile(phone, grade, subject, HumorLevel.fromValue(level)),
+    );
   }
 
   async clearSession(): Promise<void> {

@@ -29,7 +29,10 @@ const fonts = configureFonts({
   config: Object.fromEntries(
     Object.entries(MD3DarkTheme.fonts).map(([variant, type]) => [
       variant,
-      { fontFamily: 'fontWeight' in type && type.fontWeight === '500' ? AppFonts.medium : AppFonts.regular },
+      {
+        fontFamily:
+          'fontWeight' in type && type.fontWeight === '500' ? AppFonts.medium : AppFonts.regular,
+      },
     ]),
   ),
 });
@@ -37,7 +40,11 @@ const fonts = configureFonts({
 export interface AppThemeType extends MD3Theme {
   /** Screen and app-bar background; Paper's own `background` stays the scheme's. */
   readonly screenBackground: string;
-  readonly appBar: { readonly backgroundColor: string; readonly elevation: 0; readonly centerTitle: false };
+  readonly appBar: {
+    readonly backgroundColor: string;
+    readonly elevation: 0;
+    readonly centerTitle: false;
+  };
   readonly selectedChipColor: string;
   /** Props for Paper's TextInput: filled, rounded 18, borderless until focused, then cyan. */
   readonly textField: {

@@ -3,7 +3,7 @@ import type { Config } from '../config.ts';
 import { HttpError } from '../http/http_error.ts';
 import { Texts } from '../http/texts.ts';
 import { otpMessageText, type SmsSender } from '../sms/sms_sender.ts';
-import type { Store, UserRow } from '../store/store.ts';
+import type { SessionRow, Store, UserRow } from '../store/store.ts';
 import { maskPhoneNumber } from './phone_number.ts';
 import { hashOtpCode, hashToken, newAccessToken, newOtpCode, sameHash } from './secrets.ts';
 import { profileJson, type Student } from './student.ts';
@@ -30,7 +30,13 @@ export interface AuthServiceOptions {
   clock: () => number;
 }
 
+/** Sessions looked up recently, kept in memory so a request costs no query. */
+const CACHED_SESSIONS = 10_000;
+
 export class AuthService {
+  /** Token hash → session; entries go on sign-out, expiry and every profile change. */
+  private readonly sessions = new Map<string, SessionRow>();
+
   constructor(private readonly o: AuthServiceOptions) {}
 
   async requestOtp(phone: string, clientIp: string) {
@@ -72,6 +78,7 @@ export class AuthService {
         ? store.updateUser(existing.id, { grade, subject })
         : store.createUser(phone, grade, subject, new Date(now).toISOString());
       const token = newAccessToken();
+      store.pruneSessions(now - this.o.tokenIdleDays * DAY_MS);
       store.createSession(user.id, hashToken(token), now);
       return { kind: 'ok', user, token };
     });
@@ -85,6 +92,7 @@ export class AuthService {
       case 'locked':
         throw new HttpError(429, Texts.otpTooManyAttempts);
       case 'ok':
+        this.forgetUser(outcome.user.id);
         this.o.log.info({ user_id: outcome.user.id }, 'signed in');
         return {
           access_token: outcome.token,
@@ -99,27 +107,52 @@ export class AuthService {
     const match = header ? BEARER.exec(header) : null;
     if (!match?.[1]) throw new HttpError(401, Texts.unauthorized);
     const { store, clock } = this.o;
-    const session = store.findSession(hashToken(match[1]));
+    const tokenHash = hashToken(match[1]);
+    const session = this.sessions.get(tokenHash) ?? store.findSession(tokenHash);
     if (!session) throw new HttpError(401, Texts.unauthorized);
     const now = clock();
     const idle = now - session.last_used_at_ms;
     if (idle > this.o.tokenIdleDays * DAY_MS) {
       store.deleteSession(session.session_id);
+      this.sessions.delete(tokenHash);
       throw new HttpError(401, Texts.unauthorized);
     }
-    if (idle > TOUCH_INTERVAL_MS) store.touchSession(session.session_id, now);
-    return { sessionId: session.session_id, user: session.user };
+    if (idle > TOUCH_INTERVAL_MS) {
+      store.touchSession(session.session_id, now);
+      session.last_used_at_ms = now;
+    }
+    this.remember(tokenHash, session);
+    return { sessionId: session.session_id, tokenHash, user: session.user };
+  }
+
+  private remember(tokenHash: string, session: SessionRow): void {
+    this.sessions.delete(tokenHash);
+    this.sessions.set(tokenHash, session);
+    if (this.sessions.size > CACHED_SESSIONS) {
+      const oldest = this.sessions.keys().next();
+      if (!oldest.done) this.sessions.delete(oldest.value);
+    }
+  }
+
+  /** Forgets every cached session of a student, after their profile changed. */
+  private forgetUser(userId: number): void {
+    for (const [hash, session] of this.sessions) {
+      if (session.user.id === userId) this.sessions.delete(hash);
+    }
   }
 
   updatePreferences(
     student: Student,
     fields: { humor_level?: string; grade?: string; subject?: string },
   ): UserRow {
-    return this.o.store.updateUser(student.user.id, fields);
+    const user = this.o.store.updateUser(student.user.id, fields);
+    this.forgetUser(user.id);
+    return user;
   }
 
   logout(student: Student): void {
     this.o.store.deleteSession(student.sessionId);
+    this.sessions.delete(student.tokenHash);
   }
 
   private checkRequestLimits(phone: string, clientIp: string, now: number): void {

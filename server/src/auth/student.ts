@@ -2,6 +2,7 @@ import type { UserRow } from '../store/store.ts';
 
 export interface Student {
   sessionId: number;
+  tokenHash: string;
   user: UserRow;
 }
 

@@ -18,6 +18,8 @@ import { imageUrl, type ImageFiles } from './image_files.ts';
 // only when an answer exists store both messages (and the photo) together.
 
 const TITLE_CHARS = 60;
+/** Conversation lists kept ready as JSON text, for the most recently active students. */
+const CACHED_LISTS = 1000;
 
 export interface Question {
   student: Student;
@@ -35,6 +37,9 @@ export interface ChatReply {
 }
 
 export class ChatService {
+  /** Student id → their conversation list as JSON; dropped whenever the list changes. */
+  private readonly lists = new Map<number, string>();
+
   constructor(
     private readonly store: Store,
     private readonly tutor: Tutor,
@@ -88,6 +93,7 @@ export class ChatService {
       if (imageName) await this.images.remove([imageName]);
       throw new HttpError(404, Texts.conversationNotFound);
     }
+    this.lists.delete(q.student.user.id);
     return {
       answer: answer.markdown,
       sources: answer.sources,
@@ -123,8 +129,26 @@ export class ChatService {
     }
   }
 
-  list(student: Student) {
-    return this.store.listConversations(student.user.id, this.config.limits.conversationList);
+  /**
+   * The student's conversations, newest first, as JSON text. The drawer asks for this after
+   * every answer, so it is kept ready until the list changes (this process is the only writer).
+   */
+  listJson(student: Student): string {
+    const userId = student.user.id;
+    let json = this.lists.get(userId);
+    if (json === undefined) {
+      json = JSON.stringify(
+        this.store.listConversations(userId, this.config.limits.conversationList),
+      );
+    } else {
+      this.lists.delete(userId);
+    }
+    this.lists.set(userId, json);
+    if (this.lists.size > CACHED_LISTS) {
+      const oldest = this.lists.keys().next();
+      if (!oldest.done) this.lists.delete(oldest.value);
+    }
+    return json;
   }
 
   detail(student: Student, id: number) {
@@ -146,6 +170,7 @@ export class ChatService {
   async remove(student: Student, id: number): Promise<void> {
     const images = this.store.deleteConversation(student.user.id, id);
     if (images === null) throw new HttpError(404, Texts.conversationNotFound);
+    this.lists.delete(student.user.id);
     await this.images.remove(images);
   }
 }

@@ -50,7 +50,7 @@ export function registerErrorHandling(app: FastifyInstance): void {
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      request.log.info({ status, code: error.code }, 'request refused');
+      request.log.info({ status, error_code: error.code }, 'request refused');
       const code = status === 406 ? 415 : status;
       return reply.code(code).send({ detail: STATUS_TEXTS[status] ?? Texts.badRequest });
     }

@@ -85,9 +85,12 @@ export interface Exchange {
 export class Store {
   private readonly db: Database.Database;
   private readonly statements = new Map<string, Database.Statement>();
+  private excerptTotal: number | undefined;
 
   constructor(file: string) {
     this.db = new Database(file);
+    // Phone numbers and session hashes live here: readable by the server's own user only.
+    if (file !== ':memory:') fs.chmodSync(file, 0o600);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('busy_timeout = 5000');
@@ -219,6 +222,11 @@ export class Store {
     this.sql('UPDATE sessions SET last_used_at_ms = ? WHERE id = ?').run(nowMs, sessionId);
   }
 
+  /** Ends every session unused since a moment. */
+  pruneSessions(unusedSinceMs: number): void {
+    this.sql('DELETE FROM sessions WHERE last_used_at_ms < ?').run(unusedSinceMs);
+  }
+
   deleteSession(sessionId: number): void {
     this.sql('DELETE FROM sessions WHERE id = ?').run(sessionId);
   }
@@ -324,7 +332,14 @@ export class Store {
   // Textbook corpus
 
   excerptCount(): number {
-    return this.sql('SELECT count(*) FROM excerpts').pluck().get() as number;
+    this.excerptTotal ??= this.sql('SELECT count(*) FROM excerpts').pluck().get() as number;
+    return this.excerptTotal;
+  }
+
+  /** In how many excerpts each of the words occurs (0 for words never indexed). */
+  termDocCounts(terms: string[]): Map<string, number> {
+    const lookup = this.sql('SELECT docs FROM excerpt_terms WHERE term = ?').pluck();
+    return new Map(terms.map((term) => [term, (lookup.get(term) as number | undefined) ?? 0]));
   }
 
   /** Replaces every excerpt of the given books with these. */
@@ -337,6 +352,11 @@ export class Store {
         this.sql('DELETE FROM excerpts WHERE book = ?').run(book);
       }
       this.insertExcerpts(excerpts);
+      this.sql('DELETE FROM excerpt_terms').run();
+      this.sql(
+        `INSERT INTO excerpt_terms (term, docs)
+         SELECT term, doc FROM excerpts_vocab WHERE col = 'body'`,
+      ).run();
     });
   }
 
@@ -348,10 +368,16 @@ export class Store {
       const index = this.sql(
         'INSERT INTO excerpts_index (rowid, body, subject, grade) VALUES (?, ?, ?, ?)',
       );
+      const count = this.sql(
+        `INSERT INTO excerpt_terms (term, docs) VALUES (?, 1)
+         ON CONFLICT (term) DO UPDATE SET docs = docs + 1`,
+      );
       for (const e of excerpts) {
         const id = insert.run(e.book, e.grade, e.subject, e.page_number, e.content).lastInsertRowid;
         index.run(id, e.search_text, e.subject, e.grade);
+        for (const term of new Set(e.search_text.split(' '))) if (term) count.run(term);
       }
+      this.excerptTotal = undefined;
     });
   }
 

@@ -16,6 +16,13 @@ const STOP_WORDS = new Set(
     .flatMap((word) => searchTokens(word)),
 );
 
+/** Words in more than this share of all excerpts are left out of the query... */
+const COMMON_SHARE = 0.1;
+/** ...once the corpus is large enough for a word to be that common by weight of numbers. */
+const COMMON_MIN_DOCS = 1000;
+/** The rarest words of a question say the most about it; ranking more costs time. */
+const QUERY_WORDS = 5;
+
 export class TextbookRetriever {
   constructor(
     private readonly store: Store,
@@ -27,7 +34,7 @@ export class TextbookRetriever {
       (token) => !STOP_WORDS.has(token) && (token.length > 1 || /\d/.test(token)),
     );
     const rows = this.store.searchExcerpts({
-      tokens: tokens.slice(0, 32),
+      tokens: this.telling([...new Set(tokens)]),
       subject: profile.subject,
       grades: profile.grade === ALL_GRADES_GRADE ? [] : [profile.grade],
       limit: this.limit,
@@ -39,5 +46,16 @@ export class TextbookRetriever {
       grade: row.grade,
       subject: row.subject,
     }));
+  }
+
+  /** The question's rarest indexed words, leaving out those too common to tell excerpts apart. */
+  private telling(tokens: string[]): string[] {
+    const counts = this.store.termDocCounts(tokens.slice(0, 64));
+    const limit = Math.max(COMMON_MIN_DOCS, this.store.excerptCount() * COMMON_SHARE);
+    return [...counts]
+      .filter(([, docs]) => docs > 0 && docs <= limit)
+      .sort((a, b) => a[1] - b[1])
+      .slice(0, QUERY_WORDS)
+      .map(([term]) => term);
   }
 }

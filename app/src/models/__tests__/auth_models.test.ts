@@ -1,4 +1,11 @@
-import { AuthSession, GRADES, HumorLevel, OtpRequestResult, SUBJECTS, UserProfile } from '../auth_models';
+import {
+  AuthSession,
+  GRADES,
+  HumorLevel,
+  OtpRequestResult,
+  SUBJECTS,
+  UserProfile,
+} from '../auth_models';
 import { asObject, parseJson } from '../json_values';
 
 function decode<T>(fromJson: (json: Record<string, unknown>) => T, text: string): T {
@@ -39,8 +46,14 @@ describe('HumorLevel', () => {
 describe('UserProfile.fromJson', () => {
   test.each([
     ['{}', ['', '', 'ریاضی', HumorLevel.balanced]],
-    ['{"phone_number":null,"grade":null,"subject":null,"humor_level":null}', ['', '', 'ریاضی', HumorLevel.balanced]],
-    ['{"phone_number":"0912","grade":"دهم","subject":"تجربی","humor_level":"calm"}', ['0912', 'دهم', 'تجربی', HumorLevel.calm]],
+    [
+      '{"phone_number":null,"grade":null,"subject":null,"humor_level":null}',
+      ['', '', 'ریاضی', HumorLevel.balanced],
+    ],
+    [
+      '{"phone_number":"0912","grade":"دهم","subject":"تجربی","humor_level":"calm"}',
+      ['0912', 'دهم', 'تجربی', HumorLevel.calm],
+    ],
     ['{"grade":"","subject":"","humor_level":"Calm","other":5}', ['', '', '', HumorLevel.balanced]],
     ['{"grade":"ششم"}', ['', 'ششم', 'ریاضی', HumorLevel.balanced]],
   ] as const)('%s', (text, [phoneNumber, grade, subject, humorLevel]) => {

@@ -16,10 +16,19 @@ function decode<T>(fromJson: (json: Record<string, unknown>) => T, text: string)
 
 describe('SourceChunk', () => {
   test.each([
-    ['{"content":"متن"}', { content: 'متن', source: 'Unknown source', pageNumber: undefined, subject: undefined }],
+    [
+      '{"content":"متن"}',
+      { content: 'متن', source: 'Unknown source', pageNumber: undefined, subject: undefined },
+    ],
     ['{}', { content: '', source: 'Unknown source', pageNumber: undefined, subject: undefined }],
-    ['{"content":null,"source":null,"page_number":null,"subject":null,"grade":null}', { content: '', source: 'Unknown source' }],
-    ['{"source":"ریاضی ۱","page_number":12,"subject":"","grade":"دهم"}', { source: 'ریاضی ۱', pageNumber: 12, subject: '' }],
+    [
+      '{"content":null,"source":null,"page_number":null,"subject":null,"grade":null}',
+      { content: '', source: 'Unknown source' },
+    ],
+    [
+      '{"source":"ریاضی ۱","page_number":12,"subject":"","grade":"دهم"}',
+      { source: 'ریاضی ۱', pageNumber: 12, subject: '' },
+    ],
     ['{"page_number":-3,"extra":[1,2]}', { pageNumber: -3 }],
   ])('%s decodes', (text, expected) => {
     expect(decode(SourceChunk.fromJson, text)).toMatchObject(expected);
@@ -60,7 +69,9 @@ describe('ChatResponse and VoiceChatResponse', () => {
     expect(decode(ChatResponse.fromJson, '{}')).toEqual(
       new ChatResponse([], 'No answer received.', 0),
     );
-    expect(decode(VoiceChatResponse.fromJson, '{}')).toEqual(new VoiceChatResponse([], '', 0, '', ''));
+    expect(decode(VoiceChatResponse.fromJson, '{}')).toEqual(
+      new VoiceChatResponse([], '', 0, '', ''),
+    );
   });
 
   test.each([
@@ -77,7 +88,12 @@ describe('ChatResponse and VoiceChatResponse', () => {
       VoiceChatResponse.fromJson,
       '{"answer":"جواب","conversation_id":5,"message_id":9,"audio_base64":"SUQz","transcript":"سوال","sources":[{"content":"c"}]}',
     );
-    expect(reply).toMatchObject({ answer: 'جواب', conversationId: 5, audioBase64: 'SUQz', transcript: 'سوال' });
+    expect(reply).toMatchObject({
+      answer: 'جواب',
+      conversationId: 5,
+      audioBase64: 'SUQz',
+      transcript: 'سوال',
+    });
     expect(reply.sources[0]?.content).toBe('c');
   });
 
@@ -104,7 +120,10 @@ describe('ChatResponse and VoiceChatResponse', () => {
 describe('ConversationSummary', () => {
   test.each([
     ['{"id":3}', new ConversationSummary(3, 'گفتگو', '', 0)],
-    ['{"id":3,"title":null,"message_count":null,"updated_at":null}', new ConversationSummary(3, 'گفتگو', '', 0)],
+    [
+      '{"id":3,"title":null,"message_count":null,"updated_at":null}',
+      new ConversationSummary(3, 'گفتگو', '', 0),
+    ],
     [
       '{"id":3,"title":"مشتق","created_at":"2025-01-01","updated_at":"2025-01-07T10:00:00Z","message_count":12}',
       new ConversationSummary(3, 'مشتق', '2025-01-07T10:00:00Z', 12),

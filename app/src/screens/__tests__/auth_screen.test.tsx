@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { fetch as undiciFetch } from 'undici';
 
 import type { AuthSession } from '../../models/auth_models';
 import { AuthApiService } from '../../services/auth_api_service';
@@ -11,6 +12,9 @@ import { AppTheme } from '../../theme/app_theme';
 import { AuthScreen } from '../auth_screen';
 import type { IntervalTimers } from '../auth_screen_state';
 import { AuthTexts } from '../auth_texts';
+
+// The first render on a cold transform cache loads the whole UI kit inside the first test.
+jest.setTimeout(20_000);
 
 const RATE_LIMIT_TEXT = 'تعداد تلاش بیش از حد مجاز است. کمی بعد دوباره امتحان کنید.';
 const FALLBACK_TEXT = 'درخواست ناموفق بود.';
@@ -117,15 +121,6 @@ function gate(): { handler: Handler; release: (reply: Reply) => void; arrived: P
 }
 
 const backend = new FakeBackend();
-let realFetch: FetchLike;
-
-beforeAll(() => {
-  // undici reports resource timing after each reply; jest's performance object cannot, so
-  // the hook is stubbed before undici reads it.
-  const timing = performance as Performance & { markResourceTiming?: () => void };
-  timing.markResourceTiming ??= () => undefined;
-  realFetch = jest.requireActual<typeof import('undici')>('undici').fetch as unknown as FetchLike;
-});
 
 beforeEach(async () => {
   backend.received.length = 0;
@@ -141,7 +136,7 @@ function setup() {
   const timers = new ManualTimers();
   const authApi = new AuthApiService({
     baseUrl: backend.baseUrl,
-    fetch: realFetch,
+    fetch: undiciFetch as unknown as FetchLike,
   });
   const view = render(
     <SafeAreaProvider
@@ -220,13 +215,13 @@ describe('first step', () => {
 
   test('starts with the first field of study and grade, and shows what is picked', async () => {
     setup();
-    const subject = screen.getByRole('button', { name: AuthTexts.subjectLabel });
-    const grade = screen.getByRole('button', { name: AuthTexts.gradeLabel });
-    expect(subject).toHaveAccessibilityValue({ text: 'ریاضی' });
-    expect(grade).toHaveAccessibilityValue({ text: 'دهم' });
+    const selector = (label: string) => screen.getByRole('button', { name: label });
+    expect(selector(AuthTexts.subjectLabel)).toHaveAccessibilityValue({ text: 'ریاضی' });
+    expect(selector(AuthTexts.gradeLabel)).toHaveAccessibilityValue({ text: 'دهم' });
 
     await choose(AuthTexts.gradeLabel, 'یازدهم');
-    expect(grade).toHaveAccessibilityValue({ text: 'یازدهم' });
+    expect(selector(AuthTexts.gradeLabel)).toHaveAccessibilityValue({ text: 'یازدهم' });
+    expect(selector(AuthTexts.subjectLabel)).toHaveAccessibilityValue({ text: 'ریاضی' });
   });
 
   test('sends an empty or Persian-digit number as it is and shows the backend text', async () => {

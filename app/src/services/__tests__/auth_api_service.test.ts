@@ -103,7 +103,9 @@ describe('reading replies', () => {
     ['{"resend_in_seconds":30,"expires_in_seconds":300}', 30],
   ])('a code reply of %s gives %d seconds', async (body, seconds) => {
     server.respond(200, body);
-    expect((await service().requestOtp('0912', 'دهم', 'ریاضی', true)).resendInSeconds).toBe(seconds);
+    expect((await service().requestOtp('0912', 'دهم', 'ریاضی', true)).resendInSeconds).toBe(
+      seconds,
+    );
   });
 
   test.each([
@@ -158,7 +160,11 @@ describe('error replies', () => {
   });
 
   test('a detail in a Latin-1 labelled body is read by its charset', async () => {
-    server.respond(400, Buffer.from('{"detail":"caf\u00e9"}', 'latin1'), 'application/json; charset=iso-8859-1');
+    server.respond(
+      400,
+      Buffer.from('{"detail":"caf\u00e9"}', 'latin1'),
+      'application/json; charset=iso-8859-1',
+    );
     await expect(service().verifyOtp('0912', '1', 'دهم', 'ریاضی')).rejects.toThrow('caf\u00e9');
   });
 });
@@ -179,17 +185,17 @@ describe('transport failures', () => {
 
   test('the sign-in posts report a time-out in Persian', async () => {
     server.hang();
-    await expect(service(server.origin, 50).requestOtp('0912', 'دهم', 'ریاضی', true)).rejects.toThrow(
-      new Error(TIMEOUT_TEXT),
-    );
+    await expect(
+      service(server.origin, 50).requestOtp('0912', 'دهم', 'ریاضی', true),
+    ).rejects.toThrow(new Error(TIMEOUT_TEXT));
   });
 
   test('profile calls pass the transport failures on as they are', async () => {
     const origin = await refusedOrigin();
     await expect(service(origin).fetchProfile('t')).rejects.toBeInstanceOf(ConnectionError);
-    await expect(service(origin).updatePreferences('t', 'دهم', 'calm', 'ریاضی')).rejects.toBeInstanceOf(
-      ConnectionError,
-    );
+    await expect(
+      service(origin).updatePreferences('t', 'دهم', 'calm', 'ریاضی'),
+    ).rejects.toBeInstanceOf(ConnectionError);
     server.hang();
     await expect(service(server.origin, 50).fetchProfile('t')).rejects.toBeInstanceOf(TimeoutError);
   });

@@ -11,7 +11,11 @@ import { multipartParts, refusedOrigin, startServer, type LocalServer } from './
 
 const TIMEOUT_TEXT = 'پاسخ سرور طول کشید. دوباره تلاش کنید.';
 const REQUEST_FAILED = 'درخواست ناموفق بود.';
-const CONNECTION_LINES = ['اتصال به سرور برقرار نشد.', 'آدرس: ', 'بکاند روی سرور در حال اجرا نیست یا پورت بسته است.'];
+const CONNECTION_LINES = [
+  'اتصال به سرور برقرار نشد.',
+  'آدرس: ',
+  'بکاند روی سرور در حال اجرا نیست یا پورت بسته است.',
+];
 
 const fromDisk: UploadPart = async (path, _fileName, mediaType) =>
   new Blob([await readFile(path)], { type: mediaType });
@@ -81,9 +85,9 @@ describe('sendMessage', () => {
 
   test('a server that never answers fails with the chat time-out text', async () => {
     server.hang();
-    await expect(service(server.origin, { chatPostMs: 50 }).sendMessage('t', null, 'q')).rejects.toThrow(
-      new Error(TIMEOUT_TEXT),
-    );
+    await expect(
+      service(server.origin, { chatPostMs: 50 }).sendMessage('t', null, 'q'),
+    ).rejects.toThrow(new Error(TIMEOUT_TEXT));
     await server.requests[0]?.aborted;
   });
 });
@@ -208,9 +212,9 @@ describe('conversations', () => {
       ConnectionError,
     );
     server.hang();
-    await expect(service(server.origin, { requestMs: 50 }).deleteConversation('t', 7)).rejects.toBeInstanceOf(
-      TimeoutError,
-    );
+    await expect(
+      service(server.origin, { requestMs: 50 }).deleteConversation('t', 7),
+    ).rejects.toBeInstanceOf(TimeoutError);
   });
 
   test('reading calls report a time-out and a refused connection in Persian', async () => {

@@ -50,11 +50,14 @@ describe('the timed functions', () => {
     ['POST', (limit: number) => timedPost(realFetch, `${server.origin}/slow`, {}, 'x', limit)],
     ['PATCH', (limit: number) => timedPatch(realFetch, `${server.origin}/slow`, 'x', {}, limit)],
     ['DELETE', (limit: number) => timedDelete(realFetch, `${server.origin}/slow`, {}, limit)],
-  ])('%s against a server that never answers times out and abandons the exchange', async (_, call) => {
-    server.hang();
-    await expect(call(50)).rejects.toBeInstanceOf(TimeoutError);
-    await server.requests[0]?.aborted;
-  });
+  ])(
+    '%s against a server that never answers times out and abandons the exchange',
+    async (_, call) => {
+      server.hang();
+      await expect(call(50)).rejects.toBeInstanceOf(TimeoutError);
+      await server.requests[0]?.aborted;
+    },
+  );
 
   test('the limit also covers reading the body', async () => {
     server.handle = (_request, response) => {
@@ -177,7 +180,10 @@ describe('default limits', () => {
   ])('%s gives up after 20 seconds', (_, call) => settlesAt(call(), 20_000));
 
   test('timedMultipart waits 90 seconds for the headers', () =>
-    settlesAt(timedMultipart(never, { url: 'http://x/', headers: {}, form: new FormData() }), 90_000));
+    settlesAt(
+      timedMultipart(never, { url: 'http://x/', headers: {}, form: new FormData() }),
+      90_000,
+    ));
 
   test('timedMultipart then waits another 90 seconds for the body', async () => {
     const slowBody: FetchLike = (_url, init) =>
@@ -202,11 +208,21 @@ describe('decodeBody', () => {
 
   test.each([
     ['bare JSON is UTF-8', persian, 'application/json', 'سلام'],
-    ['JSON with a charset follows it', latin, 'application/json; charset=iso-8859-1', 'caf\u00e9\u0080'],
+    [
+      'JSON with a charset follows it',
+      latin,
+      'application/json; charset=iso-8859-1',
+      'caf\u00e9\u0080',
+    ],
     ['a named UTF-8 charset', persian, 'text/plain; charset="UTF-8"', 'سلام'],
     ['other types without a charset are Latin-1', latin, 'text/html', 'caf\u00e9\u0080'],
     ['no Content-Type at all is Latin-1', latin, null, 'caf\u00e9\u0080'],
-    ['an unknown charset falls back to Latin-1', latin, 'text/plain; charset=klingon', 'caf\u00e9\u0080'],
+    [
+      'an unknown charset falls back to Latin-1',
+      latin,
+      'text/plain; charset=klingon',
+      'caf\u00e9\u0080',
+    ],
   ])('%s', (_, bytes, contentType, expected) => {
     expect(decodeBody(new Uint8Array(bytes), contentType)).toBe(expected);
   });

@@ -2,7 +2,10 @@ import { AuthSession, HumorLevel, UserProfile } from '../../models/auth_models';
 import { MemoryStore } from '../memory_store';
 import { SessionStorage } from '../session_storage';
 
-function setup(secureEntries: Record<string, string> = {}, preferenceEntries: Record<string, string> = {}) {
+function setup(
+  secureEntries: Record<string, string> = {},
+  preferenceEntries: Record<string, string> = {},
+) {
   const secure = new MemoryStore(secureEntries);
   const preferences = new MemoryStore(preferenceEntries);
   const storage = new SessionStorage({ secureStore: secure, preferences });
@@ -76,14 +79,21 @@ describe('loadSession', () => {
   });
 
   test('an empty secure token is replaced by the plain copy', async () => {
-    const { secure, storage } = setup({ auth_token: '' }, { auth_token: 'plain', ...storedProfile });
+    const { secure, storage } = setup(
+      { auth_token: '' },
+      { auth_token: 'plain', ...storedProfile },
+    );
     expect((await storage.loadSession())?.accessToken).toBe('plain');
     expect(secure.entries.get('auth_token')).toBe('plain');
   });
 
   test.each([
     ['the secure write fails', (secure: MemoryStore) => secure.failing.add('set'), null],
-    ['the plain removal fails', null, (preferences: MemoryStore) => preferences.failing.add('remove')],
+    [
+      'the plain removal fails',
+      null,
+      (preferences: MemoryStore) => preferences.failing.add('remove'),
+    ],
   ])('when %s the plain copy stays and is still used', async (_, breakSecure, breakPreferences) => {
     const { secure, preferences, storage } = setup({}, { auth_token: 'plain', ...storedProfile });
     breakSecure?.(secure);
@@ -93,7 +103,10 @@ describe('loadSession', () => {
   });
 
   test('a plain copy beside a secure token is left alone and the secure token wins', async () => {
-    const { preferences, storage } = setup({ auth_token: 'secure' }, { auth_token: 'plain', ...storedProfile });
+    const { preferences, storage } = setup(
+      { auth_token: 'secure' },
+      { auth_token: 'plain', ...storedProfile },
+    );
     expect((await storage.loadSession())?.accessToken).toBe('secure');
     expect(preferences.entries.get('auth_token')).toBe('plain');
   });
@@ -105,7 +118,10 @@ describe('loadSession', () => {
   });
 
   test('a failing secure read falls back to a plain copy', async () => {
-    const { secure, storage } = setup({ auth_token: 'secure' }, { auth_token: 'plain', ...storedProfile });
+    const { secure, storage } = setup(
+      { auth_token: 'secure' },
+      { auth_token: 'plain', ...storedProfile },
+    );
     secure.failing.add('get');
     expect((await storage.loadSession())?.accessToken).toBe('plain');
   });
@@ -154,7 +170,10 @@ describe('loadSession', () => {
 
 describe('clearSession', () => {
   test('erases the token and then the profile keys in order', async () => {
-    const { secure, preferences, storage } = setup({ auth_token: 'tok' }, { auth_token: 'p', ...storedProfile });
+    const { secure, preferences, storage } = setup(
+      { auth_token: 'tok' },
+      { auth_token: 'p', ...storedProfile },
+    );
     await storage.clearSession();
     expect(secure.entries.size).toBe(0);
     expect(preferences.entries.size).toBe(0);

@@ -24,7 +24,8 @@ export function conversationRoutes(app: FastifyInstance, deps: Deps): void {
         response: { 200: { type: 'array', items: conversationSummaryReply }, '4xx': errorReply },
       },
     },
-    async (request) => deps.chat.list(studentOf(request)),
+    async (request, reply) =>
+      reply.type('application/json; charset=utf-8').send(deps.chat.listJson(studentOf(request))),
   );
 
   app.get<{ Params: { id: string } }>(

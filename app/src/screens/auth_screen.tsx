@@ -194,7 +194,12 @@ const styles = StyleSheet.create({
     alignItems: 'stretch',
   },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  productName: { fontFamily: AppFonts.bold, fontSize: 28, lineHeight: 40, color: AppColors.text },
+  productName: {
+    fontFamily: AppFonts.heaviest,
+    fontSize: 28,
+    lineHeight: 40,
+    color: AppColors.text,
+  },
   tagline: {
     marginTop: 8,
     fontFamily: AppFonts.regular,
@@ -207,7 +212,7 @@ const styles = StyleSheet.create({
     color: AppColors.accent,
     fontSize: 13,
     lineHeight: 20,
-    fontFamily: AppFonts.medium,
+    fontFamily: AppFonts.semiBold,
   },
   phoneField: { marginTop: 20 },
   gap14: { marginTop: 14 },

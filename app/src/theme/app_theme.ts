@@ -19,7 +19,9 @@ export const AppColors = {
 export const AppFonts = {
   regular: 'Vazirmatn_400Regular',
   medium: 'Vazirmatn_500Medium',
+  semiBold: 'Vazirmatn_600SemiBold',
   bold: 'Vazirmatn_700Bold',
+  heaviest: 'Vazirmatn_900Black',
 } as const;
 
 /** The selected chip fill: the primary colour at 22 % opacity. */

@@ -22,7 +22,7 @@ export function HomeShell({ session, onLogout }: HomeShellProps) {
         <BrandLogo size={40} />
         <Text style={styles.profileLine}>{`${user.subject} • ${user.grade}`}</Text>
         <Text style={styles.phone}>{user.phoneNumber}</Text>
-        <Button mode="contained-tonal" icon="logout" onPress={onLogout}>
+        <Button mode="contained-tonal" onPress={onLogout}>
           خروج
         </Button>
       </View>

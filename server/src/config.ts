@@ -132,7 +132,7 @@ export function loadConfig(env: Env = process.env): Config {
       ttlSeconds: read.int('TAVIK_OTP_TTL_SECONDS', 120, 30, 3600),
       cooldownSeconds: read.int('TAVIK_OTP_COOLDOWN_SECONDS', 60, 0, 3600),
       maxPerPhonePerHour: read.int('TAVIK_OTP_MAX_PER_PHONE_PER_HOUR', 5, 1, 1000),
-      maxPerIpPerHour: read.int('TAVIK_OTP_MAX_PER_IP_PER_HOUR', 20, 1, 100_000),
+      maxPerIpPerHour: read.int('TAVIK_OTP_MAX_PER_IP_PER_HOUR', 300, 1, 100_000),
       maxAttempts: read.int('TAVIK_OTP_MAX_ATTEMPTS', 5, 1, 100),
     },
     tokenIdleDays: read.int('TAVIK_TOKEN_IDLE_DAYS', 30, 1, 3650),

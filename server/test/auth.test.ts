@@ -82,6 +82,8 @@ describe('requesting a code', () => {
   });
 
   test('limits codes per client address per hour, across numbers', async () => {
+    await t.close();
+    t = await startTestApp({ TAVIK_OTP_MAX_PER_IP_PER_HOUR: '20' });
     for (let i = 0; i < 20; i++) {
       const phone = `0912000${String(i).padStart(4, '0')}`;
       assert.equal(

@@ -14,10 +14,9 @@ import {
   type HttpLimits,
   type HttpReply,
 } from './http_timeout';
+import { connectionText } from './connection_text';
 
 const TIMEOUT_TEXT = 'پاسخ سرور طول کشید. اتصال اینترنت را بررسی کنید.';
-const CONNECTION_TEXT = 'اتصال به سرور برقرار نشد.';
-const ADDRESS_LABEL = 'آدرس: ';
 const TOO_MANY_ATTEMPTS_TEXT = 'تعداد تلاش بیش از حد مجاز است. کمی بعد دوباره امتحان کنید.';
 
 const JSON_HEADERS = Object.freeze({ 'Content-Type': 'application/json' });
@@ -124,7 +123,7 @@ export class AuthApiService {
     } catch (error) {
       if (error instanceof TimeoutError) throw new Error(TIMEOUT_TEXT);
       if (error instanceof ConnectionError) {
-        throw new Error(`${CONNECTION_TEXT}\n${ADDRESS_LABEL}${this.baseUrl}`, { cause: error });
+        throw new Error(connectionText(this.baseUrl), { cause: error });
       }
       throw error;
     }

@@ -21,11 +21,10 @@ import {
   type HttpLimits,
   type HttpReply,
 } from './http_timeout';
+import { connectionText } from './connection_text';
 import type { UploadPart } from './upload_types';
 
 const TIMEOUT_TEXT = 'پاسخ سرور طول کشید. دوباره تلاش کنید.';
-const CONNECTION_TEXT = 'اتصال به سرور برقرار نشد.';
-const ADDRESS_LABEL = 'آدرس: ';
 const BACKEND_DOWN_TEXT = 'بکاند روی سرور در حال اجرا نیست یا پورت بسته است.';
 
 type MediaKind = 'image' | 'audio';
@@ -156,7 +155,7 @@ export class ChatApiService {
   }
 
   private _connectionError(): string {
-    return `${CONNECTION_TEXT}\n${ADDRESS_LABEL}${this.baseUrl}\n${BACKEND_DOWN_TEXT}`;
+    return connectionText(this.baseUrl, BACKEND_DOWN_TEXT);
   }
 
   private _translate(error: unknown): unknown {

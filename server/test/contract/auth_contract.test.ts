@@ -1,9 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { fetch } from 'undici';
 import { AuthApiService } from '../../../app/src/services/auth_api_service.ts';
-import type { FetchLike } from '../../../app/src/services/http_timeout.ts';
-import { failureText } from '../../../app/src/services/failure_text.ts';
+import { failure, nodeFetch } from './app_clients.ts';
 import { startListeningApp } from '../helpers/listening_app.ts';
 import type { TestApp } from '../helpers/test_app.ts';
 import { Texts } from '../../src/http/texts.ts';
@@ -15,18 +13,9 @@ let t: TestApp & { origin: string };
 let api: AuthApiService;
 before(async () => {
   t = await startListeningApp();
-  api = new AuthApiService({ baseUrl: t.origin, fetch: fetch as unknown as FetchLike });
+  api = new AuthApiService({ baseUrl: t.origin, fetch: nodeFetch });
 });
 after(() => t.close());
-
-async function failure(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    return failureText(error);
-  }
-  throw new Error('expected the call to fail');
-}
 
 describe('AuthApiService against the server', () => {
   test('signs in, reads and changes the profile, and signs out', async () => {

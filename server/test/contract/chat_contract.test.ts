@@ -5,10 +5,9 @@ import { after, before, describe, test } from 'node:test';
 import { fetch } from 'undici';
 import { ChatMessage } from '../../../app/src/models/chat_models.ts';
 import { ChatApiService } from '../../../app/src/services/chat_api_service.ts';
-import { failureText } from '../../../app/src/services/failure_text.ts';
-import type { FetchLike } from '../../../app/src/services/http_timeout.ts';
 import type { UploadPart } from '../../../app/src/services/upload_types.ts';
 import { FakeOpenAi } from '../helpers/fake_openai.ts';
+import { failure, nodeFetch } from './app_clients.ts';
 import { startListeningApp } from '../helpers/listening_app.ts';
 import { M4A_HEAD, TINY_PNG } from '../helpers/multipart.ts';
 import { signIn, tempDir, type TestApp } from '../helpers/test_app.ts';
@@ -30,7 +29,7 @@ before(async () => {
   t = await startListeningApp({ TAVIK_STT_BASE_URL: await fake.start() });
   chat = new ChatApiService({
     baseUrl: t.origin,
-    fetch: fetch as unknown as FetchLike,
+    fetch: nodeFetch,
     uploadPart: readFromDisk,
   });
   token = await signIn(t, '09124440000', { grade: 'دوازدهم', subject: 'ریاضی' });
@@ -44,15 +43,6 @@ after(async () => {
   await fake.stop();
   await fs.rm(files, { recursive: true, force: true });
 });
-
-async function failure(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    return failureText(error);
-  }
-  throw new Error('expected the call to fail');
-}
 
 describe('ChatApiService against the server', () => {
   test('a typed question and its follow-up decode, with their textbook sources', async () => {

@@ -1,9 +1,10 @@
-// Runs the browser tests end to end: builds the web app once for a free local port, starts the
-// real server on that port with a fresh data folder serving that build, runs the tests with
-// Node's test runner, and stops the server whatever happened.
+// Runs the browser tests end to end: checks that builds take their EXPO_PUBLIC_* values afresh,
+// builds the web app once into a folder of its own, starts the real server on a free local port
+// with a fresh data folder serving that build, runs the tests with Node's test runner, and stops
+// the server whatever happened.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createWriteStream } from 'node:fs';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -41,23 +42,32 @@ function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEn
   });
 }
 
-/** True when the built bundle talks to `origin`; a stale bundler cache can keep an older one. */
-async function bundleUses(origin: string): Promise<boolean> {
-  const jsDir = path.join(WEB_BUILD_DIR, '_expo', 'static', 'js', 'web');
-  const files = (await readdir(jsDir)).filter((name) => name.endsWith('.js'));
-  for (const name of files) {
-    if ((await readFile(path.join(jsDir, name), 'utf8')).includes(origin)) return true;
-  }
-  return false;
+/** The build `npm start` makes: no backend origin given, so the page talks to its own. */
+async function buildWebApp(): Promise<void> {
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1' };
+  delete env.EXPO_PUBLIC_API_BASE_URL;
+  await run(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', WEB_BUILD_DIR],
+    APP_DIR,
+    env,
+  );
 }
 
-async function buildWebApp(origin: string): Promise<void> {
-  const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_API_BASE_URL: origin };
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', WEB_BUILD_DIR];
-  await run('npx', args, APP_DIR, env);
-  if (await bundleUses(origin)) return;
-  await run('npx', [...args, '--clear'], APP_DIR, env);
-  if (!(await bundleUses(origin))) throw new Error(`the web build does not use ${origin}`);
+/** Test files of one folder, relative to the e2e folder. */
+async function testFiles(folder: string): Promise<string[]> {
+  return (await readdir(path.join(E2E_DIR, folder)))
+    .filter((name) => name.endsWith('.test.ts'))
+    .map((name) => path.join(folder, name));
+}
+
+function runTests(files: string[], env: NodeJS.ProcessEnv): Promise<void> {
+  return run(
+    process.execPath,
+    ['--import', 'tsx', '--test', '--test-reporter=spec', ...files],
+    E2E_DIR,
+    env,
+  );
 }
 
 async function waitForHealth(origin: string, server: ChildProcess, timeoutMs = 60_000) {
@@ -104,24 +114,21 @@ async function stopServer(server: ChildProcess): Promise<void> {
 }
 
 async function main(): Promise<number> {
+  await runTests(await testFiles('build'), process.env);
+  await buildWebApp();
   const port = await freePort();
   const origin = `http://${HOST}:${port}`;
-  await buildWebApp(origin);
 
   const dataDir = await mkdtemp(path.join(tmpdir(), 'tavik-e2e-'));
   const server = startServer(port, dataDir);
   let passed = false;
   try {
     await waitForHealth(origin, server);
-    const tests = (await readdir(path.join(E2E_DIR, 'tests')))
-      .filter((name) => name.endsWith('.test.ts'))
-      .map((name) => path.join('tests', name));
-    await run(
-      process.execPath,
-      ['--import', 'tsx', '--test', '--test-reporter=spec', ...tests],
-      E2E_DIR,
-      { ...process.env, TAVIK_E2E_ORIGIN: origin, TAVIK_E2E_DATA_DIR: dataDir },
-    );
+    await runTests(await testFiles('tests'), {
+      ...process.env,
+      TAVIK_E2E_ORIGIN: origin,
+      TAVIK_E2E_DATA_DIR: dataDir,
+    });
     passed = true;
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);

@@ -1,7 +1,8 @@
 // A student's whole sign-in journey in a real browser, against the built web app and the real
 // server: the right-to-left card, a code from the server's SMS outbox, a session that survives
 // a reload, and the sign-out back to the first step. Once on a phone-sized window and once on a
-// desktop-sized one, with a screenshot of every step.
+// desktop-sized one, with a screenshot of every step. The server listens on a free port, not
+// the default one, and the page must talk to it without being told.
 import assert from 'node:assert/strict';
 import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
@@ -219,6 +220,12 @@ for (const journey of JOURNEYS) {
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
+      // The build names no backend: everything it fetches comes from the page's own origin.
+      const foreign: string[] = [];
+      page.on('request', (request) => {
+        const url = request.url();
+        if (!/^(data|blob):/.test(url) && new URL(url).origin !== appOrigin()) foreign.push(url);
+      });
       let step = 0;
       const shoot = (name: string) =>
         page.screenshot({
@@ -320,6 +327,7 @@ for (const journey of JOURNEYS) {
         });
 
         assert.deepEqual(errors, [], 'the page threw');
+        assert.deepEqual(foreign, [], 'the page called another origin');
       } finally {
         await context.close();
       }

@@ -1,6 +1,6 @@
 // The signed-out student's only screen: number, field of study, grade and the age box on one
 // card, then the one-time code. All behaviour lives in AuthScreenState; this file draws it.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Checkbox, useTheme } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -8,13 +8,15 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { GRADES, SUBJECTS, type AuthSession } from '../models/auth_models';
 import { AuthApiService } from '../services/auth_api_service';
-import { AppColors, AppFonts } from '../theme/app_theme';
+import { AppColors } from '../theme/app_theme';
+import { startAligned } from '../theme/text_direction';
+import { typeface } from '../theme/typography';
 import { BrandLogo } from '../widgets/brand_logo';
-import { startAligned } from './auth_direction';
-import { AuthDropdown } from './auth_dropdown';
+import { DropdownField } from '../widgets/dropdown_field';
+import { TextField } from '../widgets/text_field';
 import { AuthScreenState, type IntervalTimers } from './auth_screen_state';
-import { AuthTextField } from './auth_text_field';
 import { AuthTexts, resendLabel } from './auth_texts';
+import { useObservableState } from './observable_state';
 
 export interface AuthScreenProps {
   onAuthenticated: (session: AuthSession) => void;
@@ -28,7 +30,7 @@ export function AuthScreen({ onAuthenticated, authApi, timers }: AuthScreenProps
     () =>
       new AuthScreenState({ authApi: authApi ?? new AuthApiService(), onAuthenticated, timers }),
   );
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  useObservableState(state);
   useEffect(() => {
     state.onAuthenticated = onAuthenticated;
   }, [state, onAuthenticated]);
@@ -52,7 +54,7 @@ export function AuthScreen({ onAuthenticated, authApi, timers }: AuthScreenProps
             <Text style={[styles.nameMeaning, startAligned]}>{AuthTexts.nameMeaning}</Text>
 
             <View style={styles.phoneField}>
-              <AuthTextField
+              <TextField
                 label={AuthTexts.phoneLabel}
                 placeholder={AuthTexts.phoneHint}
                 value={state.phoneInput}
@@ -67,7 +69,7 @@ export function AuthScreen({ onAuthenticated, authApi, timers }: AuthScreenProps
               />
             </View>
             <View style={styles.gap14}>
-              <AuthDropdown
+              <DropdownField
                 label={AuthTexts.subjectLabel}
                 value={state.selectedSubject}
                 items={SUBJECTS}
@@ -76,7 +78,7 @@ export function AuthScreen({ onAuthenticated, authApi, timers }: AuthScreenProps
               />
             </View>
             <View style={styles.gap14}>
-              <AuthDropdown
+              <DropdownField
                 label={AuthTexts.gradeLabel}
                 value={state.selectedGrade}
                 items={GRADES}
@@ -109,7 +111,7 @@ export function AuthScreen({ onAuthenticated, authApi, timers }: AuthScreenProps
             {state.codeSent ? (
               <>
                 <View style={styles.gap8}>
-                  <AuthTextField
+                  <TextField
                     label={AuthTexts.codeLabel}
                     value={state.codeInput}
                     onChangeText={(text) => state.setCodeInput(text)}
@@ -195,14 +197,14 @@ const styles = StyleSheet.create({
   },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   productName: {
-    fontFamily: AppFonts.heaviest,
+    ...typeface(900),
     fontSize: 28,
     lineHeight: 40,
     color: AppColors.text,
   },
   tagline: {
     marginTop: 8,
-    fontFamily: AppFonts.regular,
+    ...typeface(400),
     color: AppColors.muted,
     fontSize: 14,
     lineHeight: 21,
@@ -212,7 +214,7 @@ const styles = StyleSheet.create({
     color: AppColors.accent,
     fontSize: 13,
     lineHeight: 20,
-    fontFamily: AppFonts.semiBold,
+    ...typeface(600),
   },
   phoneField: { marginTop: 20 },
   gap14: { marginTop: 14 },
@@ -221,7 +223,7 @@ const styles = StyleSheet.create({
   passThrough: { pointerEvents: 'none' },
   checkboxText: {
     flex: 1,
-    fontFamily: AppFonts.regular,
+    ...typeface(400),
     fontSize: 13,
     lineHeight: 18.2,
     color: AppColors.text,
@@ -229,7 +231,7 @@ const styles = StyleSheet.create({
   secondaryRow: { marginTop: 8, flexDirection: 'row', flexWrap: 'wrap' },
   status: {
     marginTop: 8,
-    fontFamily: AppFonts.regular,
+    ...typeface(400),
     fontSize: 14,
     lineHeight: 21,
     color: AppColors.accent,

@@ -1,13 +1,13 @@
-// A one-line text field of the sign-in card. Everything but the look and the focus is passed
+// A one-line text field in the app's filled style. Everything but the look and the focus is passed
 // straight to the platform input, so keyboard and autofill hints reach it unchanged.
 import { useState } from 'react';
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 
 import { AppColors } from '../theme/app_theme';
-import { startAligned } from './auth_direction';
-import { AuthFieldFrame, fieldTextStyle } from './auth_field_frame';
+import { startAligned } from '../theme/text_direction';
+import { FieldFrame, fieldTextStyle } from './field_frame';
 
-export interface AuthTextFieldProps extends Omit<
+export interface TextFieldProps extends Omit<
   TextInputProps,
   'style' | 'editable' | 'accessibilityLabel'
 > {
@@ -16,7 +16,7 @@ export interface AuthTextFieldProps extends Omit<
   disabled?: boolean;
 }
 
-export function AuthTextField({
+export function TextField({
   label,
   value,
   disabled = false,
@@ -24,11 +24,11 @@ export function AuthTextField({
   onFocus,
   onBlur,
   ...input
-}: AuthTextFieldProps) {
+}: TextFieldProps) {
   const [focused, setFocused] = useState(false);
   const floated = focused || value !== '';
   return (
-    <AuthFieldFrame label={label} floated={floated} focused={focused} disabled={disabled}>
+    <FieldFrame label={label} floated={floated} focused={focused} disabled={disabled}>
       <TextInput
         {...input}
         value={value}
@@ -48,7 +48,7 @@ export function AuthTextField({
         }}
         style={[fieldTextStyle, startAligned, styles.input]}
       />
-    </AuthFieldFrame>
+    </FieldFrame>
   );
 }
 

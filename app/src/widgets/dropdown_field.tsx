@@ -1,16 +1,17 @@
-// A labelled drop-down selector of the sign-in card: a field-shaped button showing the chosen
+// A labelled drop-down selector: a field-shaped button showing the chosen
 // text, which opens a menu of plain texts. Whether the menu is open is all it keeps. The menu
 // is mounted only once it has been opened: a menu mounted closed pulls the focus to its
-// anchor on the web, which would leave a focus ring on the last selector of the card.
+// anchor on the web, which would leave a focus ring on the last selector of a form.
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, type LayoutChangeEvent } from 'react-native';
-import { Icon, Menu } from 'react-native-paper';
+import { Menu } from 'react-native-paper';
 
 import { AppColors } from '../theme/app_theme';
-import { startAligned } from './auth_direction';
-import { AuthFieldFrame, fieldTextStyle } from './auth_field_frame';
+import { startAligned } from '../theme/text_direction';
+import { AppIcon } from './app_icon';
+import { FieldFrame, fieldTextStyle } from './field_frame';
 
-export interface AuthDropdownProps {
+export interface DropdownFieldProps {
   label: string;
   value: string;
   items: readonly string[];
@@ -18,7 +19,7 @@ export interface AuthDropdownProps {
   onSelect: (item: string) => void;
 }
 
-export function AuthDropdown({ label, value, items, disabled, onSelect }: AuthDropdownProps) {
+export function DropdownField({ label, value, items, disabled, onSelect }: DropdownFieldProps) {
   const [open, setOpen] = useState(false);
   const [opened, setOpened] = useState(false);
   const [width, setWidth] = useState(0);
@@ -43,17 +44,17 @@ export function AuthDropdown({ label, value, items, disabled, onSelect }: AuthDr
       aria-expanded={open}
       accessibilityValue={{ text: value }}
     >
-      <AuthFieldFrame
+      <FieldFrame
         label={label}
         floated
         focused={open}
         disabled={disabled}
-        trailing={<Icon source="menu-down" size={24} color={AppColors.muted} />}
+        trailing={<AppIcon name="arrowDropDown" size={24} color={AppColors.muted} />}
       >
         <Text numberOfLines={1} style={[fieldTextStyle, startAligned, styles.value]}>
           {value}
         </Text>
-      </AuthFieldFrame>
+      </FieldFrame>
     </Pressable>
   );
   if (!opened) return anchor;

@@ -1,13 +1,14 @@
-// The filled, rounded box shared by the card's text fields and selectors: a label that sits
-// inside the box while it is empty and idle and moves to its top edge otherwise, no border
-// while idle and a thin cyan one while focused.
+// The filled, rounded box shared by text fields and selectors: a label that sits inside the
+// box while it is empty and idle and moves to its top edge otherwise, no border while idle and
+// a thin cyan one while focused. Its looks come from the theme.
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppFonts } from '../theme/app_theme';
-import { startAligned } from './auth_direction';
+import { AppColors, useAppTheme } from '../theme/app_theme';
+import { startAligned } from '../theme/text_direction';
+import { typeface } from '../theme/typography';
 
-export interface AuthFieldFrameProps {
+export interface FieldFrameProps {
   label: string;
   floated: boolean;
   focused: boolean;
@@ -16,16 +17,23 @@ export interface AuthFieldFrameProps {
   trailing?: ReactNode;
 }
 
-export function AuthFieldFrame({
+export function FieldFrame({
   label,
   floated,
   focused,
   disabled,
   children,
   trailing,
-}: AuthFieldFrameProps) {
+}: FieldFrameProps) {
+  const { field } = useAppTheme();
+  const look = {
+    backgroundColor: field.fill,
+    borderRadius: field.radius,
+    borderWidth: field.borderWidth,
+    borderColor: focused ? field.focusedBorder : field.idleBorder,
+  };
   return (
-    <View style={[styles.box, focused && styles.focused, disabled && styles.disabled]}>
+    <View style={[styles.box, look, disabled && styles.disabled]} testID="field-frame">
       <View style={styles.body}>
         {children}
         <Text
@@ -34,7 +42,7 @@ export function AuthFieldFrame({
             styles.label,
             startAligned,
             floated ? styles.labelFloated : styles.labelResting,
-            focused && styles.labelFocused,
+            focused && { color: field.focusedBorder },
           ]}
         >
           {label}
@@ -46,7 +54,7 @@ export function AuthFieldFrame({
 }
 
 export const fieldTextStyle = {
-  fontFamily: AppFonts.regular,
+  ...typeface(400),
   fontSize: 16,
   color: AppColors.text,
 } as const;
@@ -56,25 +64,19 @@ const styles = StyleSheet.create({
     minHeight: 58,
     flexDirection: 'row',
     alignItems: 'center',
-    borderRadius: 18,
-    borderWidth: 1,
-    borderColor: 'transparent',
-    backgroundColor: AppColors.raised,
     paddingHorizontal: 16,
     gap: 8,
   },
-  focused: { borderColor: AppColors.accent },
   disabled: { opacity: 0.55 },
   body: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
   label: {
     position: 'absolute',
     left: 0,
     right: 0,
-    fontFamily: AppFonts.regular,
+    ...typeface(400),
     color: AppColors.muted,
     pointerEvents: 'none',
   },
   labelResting: { top: 18, fontSize: 16, lineHeight: 22 },
   labelFloated: { top: 7, fontSize: 12, lineHeight: 16 },
-  labelFocused: { color: AppColors.accent },
 });

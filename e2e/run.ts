@@ -1,7 +1,8 @@
 // Runs the browser tests end to end: checks that builds take their EXPO_PUBLIC_* values afresh,
 // builds the web app once into a folder of its own, starts the real server on a free local port
-// with a fresh data folder serving that build, runs the tests with Node's test runner, and stops
-// the server whatever happened.
+// with a fresh data folder serving that build (its tutor and speech-to-text backed by a small
+// stand-in model server), runs the tests with Node's test runner, and stops both servers
+// whatever happened.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createWriteStream } from 'node:fs';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
@@ -9,6 +10,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { startFakeOpenAi } from './support/fake_openai.ts';
 import { E2E_DIR, REPO_DIR } from './support/settings.ts';
 
 const APP_DIR = path.join(REPO_DIR, 'app');
@@ -85,7 +87,7 @@ async function waitForHealth(origin: string, server: ChildProcess, timeoutMs = 6
   throw new Error(`the server did not answer ${origin}/health within ${timeoutMs} ms`);
 }
 
-function startServer(port: number, dataDir: string): ChildProcess {
+function startServer(port: number, dataDir: string, modelUrl: string): ChildProcess {
   const log = createWriteStream(path.join(dataDir, 'server.log'));
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     cwd: REPO_DIR,
@@ -96,6 +98,8 @@ function startServer(port: number, dataDir: string): ChildProcess {
       TAVIK_DATA_DIR: dataDir,
       TAVIK_WEB_DIR: WEB_BUILD_DIR,
       TAVIK_SMS_SENDER: 'console',
+      TAVIK_OPENAI_BASE_URL: modelUrl,
+      TAVIK_STT_BASE_URL: modelUrl,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -120,7 +124,8 @@ async function main(): Promise<number> {
   const origin = `http://${HOST}:${port}`;
 
   const dataDir = await mkdtemp(path.join(tmpdir(), 'tavik-e2e-'));
-  const server = startServer(port, dataDir);
+  const model = await startFakeOpenAi();
+  const server = startServer(port, dataDir, model.baseUrl);
   let passed = false;
   try {
     await waitForHealth(origin, server);
@@ -134,6 +139,7 @@ async function main(): Promise<number> {
     console.error(error instanceof Error ? error.message : error);
   } finally {
     await stopServer(server);
+    await model.stop();
     // Bundled output would otherwise be picked up by the linters of the next check run.
     await rm(WEB_BUILD_DIR, { recursive: true, force: true });
   }

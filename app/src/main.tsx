@@ -12,6 +12,7 @@ import { AuthScreen } from './screens/auth_screen';
 import { HomeShell } from './screens/home_shell';
 import { useObservableState } from './screens/observable_state';
 import { AuthApiService } from './services/auth_api_service';
+import type { ChatApiService } from './services/chat_api_service';
 import { SessionStorage } from './services/session_storage';
 import { AppColors, AppTheme } from './theme/app_theme';
 import { fontSources } from './theme/fonts';
@@ -21,11 +22,13 @@ export interface AppRootProps {
   storage?: SessionStorage;
   /** AppRoot's own client, for the profile refresh at start and the sign-out notice. */
   authApi?: AuthApiService;
-  /** Makes the sign-in screen's client; the screen makes its own when absent. */
+  /** Makes the sign-in and settings screens' clients; each makes its own when absent. */
   createAuthApi?: () => AuthApiService;
+  /** Makes the home shell's and the chat screens' clients; each makes its own when absent. */
+  createChatApi?: () => ChatApiService;
 }
 
-export function AppRoot({ storage, authApi, createAuthApi }: AppRootProps) {
+export function AppRoot({ storage, authApi, createAuthApi, createChatApi }: AppRootProps) {
   const [state] = useState(
     () => new AppRootState(storage ?? new SessionStorage(), authApi ?? new AuthApiService()),
   );
@@ -54,6 +57,8 @@ export function AppRoot({ storage, authApi, createAuthApi }: AppRootProps) {
       session={state.session}
       onLogout={() => void state.handleLogout()}
       onSessionUpdated={(session) => void state.handleSessionUpdated(session)}
+      createAuthApi={createAuthApi}
+      createChatApi={createChatApi}
     />
   );
 }

@@ -1,38 +1,98 @@
-// Stand-in for the signed-in frame until the drawer and chat are built: it shows whose session
-// this is and offers the sign-out.
-import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+// The signed-in frame: one chat screen filling the area, identified by the selected
+// conversation (another id discards the old screen with all its state), the conversation
+// drawer beside it, the settings screen pushed above both, and the deletion dialog. All
+// behaviour lives in HomeShellState; this file draws it.
+import { useEffect, useState } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
 
 import type { AuthSession } from '../models/auth_models';
+import type { AuthApiService } from '../services/auth_api_service';
+import { ChatApiService } from '../services/chat_api_service';
 import { AppColors } from '../theme/app_theme';
-import { BrandLogo } from '../widgets/brand_logo';
+import { ConfirmDialog } from '../widgets/confirm_dialog';
+import { SideDrawer } from '../widgets/side_drawer';
+import { ChatScreen } from './chat_screen';
+import { ConversationDrawer } from './conversation_drawer';
+import { HomeShellState } from './home_shell_state';
+import { HomeTexts } from './home_texts';
+import { useObservableState } from './observable_state';
+import { PersonalitySettingsScreen } from './personality_settings_screen';
 
 export interface HomeShellProps {
   session: AuthSession;
   onLogout: () => void;
   onSessionUpdated: (session: AuthSession) => void;
+  /** Makes the chat clients of the shell and of its chat screens; default ones when absent. */
+  createChatApi?: () => ChatApiService;
+  /** Makes the settings screen's client; a default one when absent. */
+  createAuthApi?: () => AuthApiService;
 }
 
-export function HomeShell({ session, onLogout }: HomeShellProps) {
-  const { user } = session;
+export function HomeShell({
+  session,
+  onLogout,
+  onSessionUpdated,
+  createChatApi,
+  createAuthApi,
+}: HomeShellProps) {
+  const [state] = useState(
+    () => new HomeShellState(createChatApi?.() ?? new ChatApiService(), session),
+  );
+  useObservableState(state);
+  useEffect(() => {
+    state.session = session;
+  }, [state, session]);
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', state.handleBack);
+    return () => subscription.remove();
+  }, [state]);
+
+  const selected = state.selectedConversationId;
   return (
-    <SafeAreaView style={styles.fill}>
-      <View style={styles.content}>
-        <BrandLogo size={40} />
-        <Text style={styles.profileLine}>{`${user.subject} • ${user.grade}`}</Text>
-        <Text style={styles.phone}>{user.phoneNumber}</Text>
-        <Button mode="contained-tonal" onPress={onLogout}>
-          خروج
-        </Button>
+    <View style={styles.fill}>
+      <View
+        style={styles.fill}
+        aria-hidden={state.isSettingsOpen}
+        importantForAccessibility={state.isSettingsOpen ? 'no-hide-descendants' : 'auto'}
+      >
+        <SideDrawer
+          open={state.isDrawerOpen}
+          onOpenChange={state.setDrawerOpen}
+          closeLabel={HomeTexts.closeDrawer}
+          drawer={<ConversationDrawer state={state} user={session.user} onLogout={onLogout} />}
+        >
+          <ChatScreen
+            key={selected === null ? 'new-chat' : `conversation-${selected}`}
+            session={session}
+            conversationId={selected}
+            onMenuPressed={state.openDrawer}
+            onConversationChanged={state.onConversationChanged}
+            createChatApi={createChatApi}
+          />
+        </SideDrawer>
       </View>
-    </SafeAreaView>
+      {state.isSettingsOpen ? (
+        <View style={StyleSheet.absoluteFill}>
+          <PersonalitySettingsScreen
+            session={session}
+            onSessionUpdated={onSessionUpdated}
+            onClose={state.closePersonalitySettings}
+            createAuthApi={createAuthApi}
+          />
+        </View>
+      ) : null}
+      <ConfirmDialog
+        visible={state.deletionPrompt !== null}
+        title={HomeTexts.deleteTitle}
+        message={HomeTexts.deleteQuestion}
+        noLabel={HomeTexts.cancel}
+        yesLabel={HomeTexts.delete}
+        onAnswer={state.answerDeletion}
+      />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: AppColors.background },
-  content: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-  profileLine: { color: AppColors.muted },
-  phone: { color: AppColors.text },
 });

@@ -1,0 +1,164 @@
+// A list row that can be dragged away towards the right (against the right-to-left reading
+// direction, and only that way) to delete what it shows. Behind it lies `background`. Let go
+// far enough along and the row slides out and `confirm` is asked; on no it slides back, on yes
+// its space collapses over 300 ms and then `onDelete` runs. A delete that fails brings the row
+// back. `children` also gets `requestDelete`, the same way without the drag (a long press, a
+// visible control, a screen reader's action).
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Easing,
+  PanResponder,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+
+import { NATIVE_DRIVER } from '../theme/native_driver';
+
+const SLIDE_MS = 200;
+const COLLAPSE_MS = 300;
+/** The share of the row's width a drag must pass for the question to be asked. */
+const DISMISS_THRESHOLD = 0.4;
+const SWIPE_SLOP = 10;
+const FLING_SPEED = 0.8;
+
+export interface SwipeToDeleteProps {
+  background: ReactNode;
+  confirm: () => Promise<boolean>;
+  /** Resolves true when the thing is gone; false puts the row back. */
+  onDelete: () => Promise<boolean>;
+  children: (requestDelete: () => void) => ReactNode;
+}
+
+function run(animation: Animated.CompositeAnimation): Promise<void> {
+  return new Promise((resolve) => animation.start(() => resolve()));
+}
+
+export function SwipeToDelete({ background, confirm, onDelete, children }: SwipeToDeleteProps) {
+  const [offset] = useState(() => new Animated.Value(0));
+  const [height] = useState(() => new Animated.Value(0));
+  const [collapsed, setCollapsed] = useState(false);
+  const [dragged, setDragged] = useState(false);
+  const size = useRef({ width: 0, height: 0 });
+  const busy = useRef(false);
+  const mounted = useRef(true);
+  const latest = useRef({ confirm, onDelete });
+  useEffect(() => {
+    latest.current = { confirm, onDelete };
+  });
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const [flow] = useState(() => {
+    const slide = (toValue: number) =>
+      run(
+        Animated.timing(offset, {
+          toValue,
+          duration: SLIDE_MS,
+          easing: Easing.out(Easing.cubic),
+          useNativeDriver: NATIVE_DRIVER,
+        }),
+      );
+    const resize = (toValue: number) =>
+      run(
+        Animated.timing(height, {
+          toValue,
+          duration: COLLAPSE_MS,
+          easing: Easing.inOut(Easing.cubic),
+          useNativeDriver: false,
+        }),
+      );
+    const restore = async () => {
+      if (!mounted.current) return;
+      await resize(size.current.height);
+      setCollapsed(false);
+      await slide(0);
+      setDragged(false);
+    };
+    /** From a row already slid out (or still in place): ask, then delete or come back. */
+    const decide = async () => {
+      const yes = await latest.current.confirm();
+      if (!yes) {
+        if (mounted.current) await slide(0);
+        if (mounted.current) setDragged(false);
+        return;
+      }
+      setDragged(true);
+      await slide(size.current.width);
+      height.setValue(size.current.height);
+      setCollapsed(true);
+      await resize(0);
+      if (!(await latest.current.onDelete())) await restore();
+    };
+    const begin = (action: () => Promise<void>) => {
+      if (busy.current) return;
+      busy.current = true;
+      void action().finally(() => {
+        busy.current = false;
+      });
+    };
+    const pan = PanResponder.create({
+      onMoveShouldSetPanResponder: (_event, gesture) =>
+        !busy.current &&
+        gesture.dx > SWIPE_SLOP &&
+        Math.abs(gesture.dx) > Math.abs(gesture.dy) * 1.5,
+      onPanResponderGrant: () => setDragged(true),
+      onPanResponderMove: (_event, gesture) => offset.setValue(Math.max(0, gesture.dx)),
+      onPanResponderRelease: (_event, gesture) => {
+        const far =
+          gesture.dx > size.current.width * DISMISS_THRESHOLD ||
+          (gesture.vx > FLING_SPEED && gesture.dx > SWIPE_SLOP);
+        begin(async () => {
+          if (far) {
+            await slide(size.current.width);
+            await decide();
+          } else {
+            await slide(0);
+            if (mounted.current) setDragged(false);
+          }
+        });
+      },
+      onPanResponderTerminate: () =>
+        begin(async () => {
+          await slide(0);
+          if (mounted.current) setDragged(false);
+        }),
+    });
+    return { pan, requestDelete: () => begin(decide) };
+  });
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    if (collapsed) return;
+    size.current = event.nativeEvent.layout;
+  };
+
+  return (
+    <Animated.View
+      style={[styles.frame, collapsed && { height }]}
+      onLayout={onLayout}
+      {...flow.pan.panHandlers}
+    >
+      {dragged ? (
+        <View
+          style={StyleSheet.absoluteFill}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          {background}
+        </View>
+      ) : null}
+      <Animated.View style={{ transform: [{ translateX: offset }] }}>
+        {children(flow.requestDelete)}
+      </Animated.View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { overflow: 'hidden' },
+});

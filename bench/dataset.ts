@@ -64,17 +64,20 @@ export function seedStudent(store: Store, conversations: number, token: string):
   store.transaction(() => {
     for (let i = 0; i < conversations; i++) {
       const at = new Date(start + i * 60_000).toISOString();
-      store.saveExchange({
-        userId: user.id,
-        conversationId: null,
-        title: `گفتگوی شماره‌ی ${i + 1} درباره‌ی مشتق و حد`,
-        question: `سوال ${i + 1}: مشتق تابع x² چیست؟`,
-        questionAt: at,
-        imageName: null,
-        answer: 'مشتق x² برابر 2x است. '.repeat(10),
-        sourcesJson: '[]',
-        answeredAt: at,
-      });
+      store.saveExchange(
+        {
+          userId: user.id,
+          conversationId: null,
+          title: `گفتگوی شماره‌ی ${i + 1} درباره‌ی مشتق و حد`,
+          question: `سوال ${i + 1}: مشتق تابع x² چیست؟`,
+          questionAt: at,
+          imageName: null,
+          answer: 'مشتق x² برابر 2x است. '.repeat(10),
+          sourcesJson: '[]',
+          answeredAt: at,
+        },
+        2,
+      );
     }
   });
 }

@@ -152,7 +152,7 @@ describe('conversation pages', () => {
       `${payload}.`,
       `${payload}.${mac}.${mac}`,
       `${forgedPayload}.${mac}`,
-      `${payload}.${mac.slice(0, -2)}AA`,
+      `${payload}.${mac.startsWith('A') ? 'B' : 'A'}${mac.slice(1)}`,
       `${payload}%00.${mac}`,
       `${Buffer.from('junk').toString('base64url')}.${mac}`,
     ];

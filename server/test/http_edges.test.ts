@@ -92,7 +92,6 @@ describe('error replies', () => {
     assert.equal(reply.statusCode, 500);
     assert.equal(detailOf(reply), Texts.internal);
     assert.match(t.logs.text, /"level":50[^\n]*"request failed"/);
-    assert.match(t.logs.text, /SyntaxError/);
   });
 
   test('a JSON body past the size limit gets 413', async () => {

@@ -37,7 +37,7 @@ describe('failures outside the routes', () => {
       ],
     ];
     for (const [name, bytes, status] of cases) {
-      const reply = await rawRequest(t.origin, bytes);
+      const reply = await rawRequest(t.origin, bytes.replace('\r\n', '\r\nConnection: close\r\n'));
       assert.equal(reply.status, status, name);
       assert.match(reply.headers['content-type'] ?? '', /^application\/json/, name);
       assert.equal(reply.headers['x-content-type-options'], 'nosniff', name);

@@ -60,18 +60,22 @@ test('a photo goes to a private file as it arrives; past the bound, uploads wait
   t = await startListeningApp({ TAVIK_MAX_UPLOADS_IN_FLIGHT: '1' });
   const token = await signIn(t);
   const stalled = stalledUpload(token);
-  await until(() => fs.readdirSync(uploadsDir()).length === 1, 'the upload file');
-  const [file = ''] = fs.readdirSync(uploadsDir());
-  const partial = fs.statSync(path.join(uploadsDir(), file));
-  assert.equal(partial.mode & 0o777, 0o600);
-  assert.ok(partial.size > 0 && partial.size < 512 * 1024);
+  try {
+    const partial = () => {
+      const [file] = fs.readdirSync(uploadsDir());
+      return file ? fs.statSync(path.join(uploadsDir(), file)) : null;
+    };
+    await until(() => (partial()?.size ?? 0) > 0, 'the upload file');
+    assert.equal((partial()?.mode ?? 0) & 0o777, 0o600);
+    assert.ok((partial()?.size ?? 0) < 512 * 1024);
 
-  const busy = await upload(token);
-  assert.equal(busy.statusCode, 503);
-  assert.equal(busy.headers['retry-after'], '5');
-  assert.match(detailOf(busy), /شلوغ/);
-
-  stalled.destroy();
+    const busy = await upload(token);
+    assert.equal(busy.statusCode, 503);
+    assert.equal(busy.headers['retry-after'], '5');
+    assert.match(detailOf(busy), /شلوغ/);
+  } finally {
+    stalled.destroy();
+  }
   await until(() => fs.readdirSync(uploadsDir()).length === 0, 'the partial file to go');
   assert.equal((await upload(token)).statusCode, 200);
   assert.deepEqual(fs.readdirSync(uploadsDir()), []);

@@ -4,7 +4,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Student } from '../auth/student.ts';
 import type { Config } from '../config.ts';
 import type { UploadedFile } from '../http/upload_form.ts';
-import type { MessageRow, Store } from '../store/store.ts';
+import type { Store } from '../store/store.ts';
 import { DEFAULT_HUMOR, HUMOR_VALUES, type HumorLevelValue } from '../tutor/humor_levels.ts';
 import {
   TutorUnavailableError,
@@ -13,7 +13,8 @@ import {
   type TutorAnswer,
 } from '../tutor/tutor.ts';
 import { ConversationFull, ConversationNotFound, QuestionRejected } from './chat_errors.ts';
-import { imageUrl, type ImageFiles } from './image_files.ts';
+import { IMAGE_URL_PREFIX, type ImageFiles } from './image_files.ts';
+import { KeptPages, type KeptPage } from './kept_pages.ts';
 import type { ListCursors } from './list_cursor.ts';
 
 // One question and its answer: check the question and the conversation, ask the tutor, and
@@ -21,10 +22,12 @@ import type { ListCursors } from './list_cursor.ts';
 // conversations: the list in pages, and one conversation whole.
 
 const TITLE_CHARS = 60;
-/** First pages of conversation lists kept ready as JSON text, for the most recently active students. */
-const CACHED_LISTS = 1000;
-/** Messages serialised between two turns of the event loop while a conversation is built. */
-const DETAIL_BATCH = 200;
+/** Memory for conversation list pages kept ready, for the most recently active students. */
+const KEPT_PAGE_BYTES = 32 * 1024 * 1024;
+/** Messages read between two turns of the event loop while a conversation is built. */
+const DETAIL_BATCH = 50;
+const COMMA = Buffer.from(',');
+const CLOSE = Buffer.from(']}');
 /** Nothing a reader can see: white space, controls, format characters (direction marks, ZWNJ). */
 const INVISIBLE = /^[\s\p{Cc}\p{Cf}\p{Z}]*$/u;
 /** Half of a surrogate pair on its own: not text, and stored it would become U+FFFD. */
@@ -45,7 +48,7 @@ export interface ChatReply {
   message_id: number;
 }
 
-export interface ListPage {
+export interface ListPage extends KeptPage {
   /** The page's conversations as a JSON array. */
   json: string;
   /** Where the next page starts, or null when this is the last. */
@@ -53,8 +56,7 @@ export interface ListPage {
 }
 
 export class ChatService {
-  /** Student id → the first page of their list; dropped whenever the list changes. */
-  private readonly firstPages = new Map<number, ListPage>();
+  private readonly pages = new KeptPages(KEPT_PAGE_BYTES);
 
   constructor(
     private readonly store: Store,
@@ -113,7 +115,7 @@ export class ChatService {
     }
     if (saved === 'missing') throw new ConversationNotFound();
     if (saved === 'full') throw new ConversationFull();
-    this.firstPages.delete(q.student.user.id);
+    this.pages.forget(q.student.user.id);
     return {
       answer: answer.markdown,
       sources: answer.sources,
@@ -152,49 +154,31 @@ export class ChatService {
 
   /**
    * A page of the student's conversations, newest first, as JSON text: the first one, or the
-   * one after a cursor. The drawer asks for the first page after every answer, so that one is
-   * kept ready until the list changes (this process is the only writer).
+   * one after a cursor. Pages are kept ready until the student's list changes.
    */
   listPage(student: Student, limit: number | null, before: string | null): ListPage {
     const userId = student.user.id;
     const size = limit ?? this.config.limits.conversationList;
-    const first = before === null && size === this.config.limits.conversationList;
-    if (first) {
-      const cached = this.firstPages.get(userId);
-      if (cached) {
-        this.firstPages.delete(userId);
-        this.firstPages.set(userId, cached);
-        return cached;
-      }
-    }
+    const key = before === null ? `${size}` : `${size} ${before}`;
+    const kept = this.pages.get(userId, key);
+    if (kept) return kept;
     const after = before === null ? null : this.cursors.read(userId, before);
     const rows = this.store.listConversations(userId, size + 1, after);
     const shown = rows.slice(0, size);
     const last = shown.at(-1);
     const page: ListPage = {
-      json: JSON.stringify(shown),
-      next:
-        rows.length > size && last
-          ? this.cursors.make(userId, { updatedAt: last.updated_at, id: last.id })
-          : null,
+      json: `[${shown.map((row) => row.json).join(',')}]`,
+      next: rows.length > size && last ? this.cursors.make(userId, last) : null,
     };
-    if (first) this.keepFirstPage(userId, page);
+    this.pages.keep(userId, key, page);
     return page;
   }
 
-  private keepFirstPage(userId: number, page: ListPage): void {
-    this.firstPages.set(userId, page);
-    if (this.firstPages.size > CACHED_LISTS) {
-      const oldest = this.firstPages.keys().next();
-      if (!oldest.done) this.firstPages.delete(oldest.value);
-    }
-  }
-
   /**
-   * One conversation with all its messages, as JSON text. A long one is read and serialised in
-   * batches with a turn of the event loop between them, so other students are not kept waiting.
+   * One conversation with all its messages, as JSON bytes. A long one is read in batches with a
+   * turn of the event loop between them, so other students are not kept waiting.
    */
-  async detailJson(student: Student, id: number): Promise<string> {
+  async detailJson(student: Student, id: number): Promise<Buffer> {
     const conversation = this.store.findConversation(student.user.id, id);
     if (!conversation) throw new ConversationNotFound();
     const head = JSON.stringify({
@@ -204,21 +188,21 @@ export class ChatService {
       updated_at: conversation.updated_at,
       messages: [],
     });
-    const parts = [head.slice(0, -2)];
+    const parts: Buffer[] = [Buffer.from(head.slice(0, -2))];
     let afterId = 0;
-    let written = 0;
     for (;;) {
-      const rows = this.store.messages(id, afterId, DETAIL_BATCH);
+      const rows = this.store.messagesJson(id, afterId, DETAIL_BATCH, IMAGE_URL_PREFIX);
       for (const row of rows) {
-        parts.push(`${written++ === 0 ? '' : ','}${JSON.stringify(messageJson(row))}`);
+        if (afterId > 0 || row !== rows[0]) parts.push(COMMA);
+        parts.push(row.json);
       }
       const last = rows.at(-1);
       if (!last || rows.length < DETAIL_BATCH) break;
       afterId = last.id;
       await nextTurn();
     }
-    parts.push(']}');
-    return parts.join('');
+    parts.push(CLOSE);
+    return Buffer.concat(parts);
   }
 
   ownsImage(student: Student, imageName: string): boolean {
@@ -228,20 +212,9 @@ export class ChatService {
   async remove(student: Student, id: number): Promise<void> {
     const images = this.store.deleteConversation(student.user.id, id);
     if (images === null) throw new ConversationNotFound();
-    this.firstPages.delete(student.user.id);
+    this.pages.forget(student.user.id);
     await this.images.remove(images);
   }
-}
-
-function messageJson(row: MessageRow) {
-  return {
-    id: row.id,
-    role: row.role,
-    content: row.content,
-    image_url: imageUrl(row.image_name),
-    sources: JSON.parse(row.sources_json) as SourceExcerpt[],
-    created_at: row.created_at,
-  };
 }
 
 export function titleFrom(question: string): string {

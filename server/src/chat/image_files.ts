@@ -51,6 +51,5 @@ export class ImageFiles {
   }
 }
 
-export function imageUrl(name: string | null): string | null {
-  return name ? `/images/${name}` : null;
-}
+/** A stored photo's URL is this followed by its name. */
+export const IMAGE_URL_PREFIX = '/images/';

@@ -49,6 +49,11 @@ export interface MessageRow {
   created_at: string;
 }
 
+export interface MessageJson {
+  id: number;
+  json: Buffer;
+}
+
 export interface ExcerptRow {
   book: string;
   grade: string;
@@ -86,6 +91,11 @@ export interface Exchange {
 export interface ListPosition {
   updatedAt: string;
   id: number;
+}
+
+export interface ListedConversation extends ListPosition {
+  /** The list entry as JSON: id, title, created_at, updated_at, message_count. */
+  json: string;
 }
 
 /** The database cannot be read: the server cannot do its work. */
@@ -271,23 +281,28 @@ export class Store {
 
   // Conversations
 
-  /** A student's conversations newest first, from the start or strictly after a position. */
+  /**
+   * Up to `limit` of a student's conversations newest first, from the start or strictly after a
+   * position: each as the JSON text of its list entry (made by SQLite, so a page costs no
+   * objects), with its position.
+   */
   listConversations(
     userId: number,
     limit: number,
     after: ListPosition | null = null,
-  ): ConversationRow[] {
+  ): ListedConversation[] {
+    const columns = `json_object('id', id, 'title', title, 'created_at', created_at,
+      'updated_at', updated_at, 'message_count', message_count) AS json, id, updated_at AS updatedAt`;
     if (!after) {
       return this.sql(
-        `SELECT id, title, created_at, updated_at, message_count FROM conversations
-         WHERE user_id = ? ORDER BY updated_at DESC, id DESC LIMIT ?`,
-      ).all(userId, limit) as ConversationRow[];
+        `SELECT ${columns} FROM conversations WHERE user_id = ?
+         ORDER BY updated_at DESC, id DESC LIMIT ?`,
+      ).all(userId, limit) as ListedConversation[];
     }
     return this.sql(
-      `SELECT id, title, created_at, updated_at, message_count FROM conversations
-       WHERE user_id = ? AND (updated_at, id) < (?, ?)
+      `SELECT ${columns} FROM conversations WHERE user_id = ? AND (updated_at, id) < (?, ?)
        ORDER BY updated_at DESC, id DESC LIMIT ?`,
-    ).all(userId, after.updatedAt, after.id, limit) as ConversationRow[];
+    ).all(userId, after.updatedAt, after.id, limit) as ListedConversation[];
   }
 
   findConversation(userId: number, id: number): ConversationRow | undefined {
@@ -297,12 +312,23 @@ export class Store {
     ).get(id, userId) as ConversationRow | undefined;
   }
 
-  /** Up to `limit` messages of a conversation in order, those with an id above `afterId`. */
-  messages(conversationId: number, afterId: number, limit: number): MessageRow[] {
+  /**
+   * Up to `limit` messages of a conversation in order, those with an id above `afterId`, each as
+   * the UTF-8 bytes of its JSON record, a photo named by its URL (made by SQLite, which also
+   * checks the stored sources are JSON: a damaged row fails here rather than reaching a client).
+   */
+  messagesJson(
+    conversationId: number,
+    afterId: number,
+    limit: number,
+    imageUrlPrefix: string,
+  ): MessageJson[] {
     return this.sql(
-      `SELECT id, role, content, image_name, sources_json, created_at FROM messages
-       WHERE conversation_id = ? AND id > ? ORDER BY id LIMIT ?`,
-    ).all(conversationId, afterId, limit) as MessageRow[];
+      `SELECT id, CAST(json_object('id', id, 'role', role, 'content', content,
+         'image_url', CASE WHEN image_name IS NULL THEN NULL ELSE ? || image_name END,
+         'sources', json(sources_json), 'created_at', created_at) AS BLOB) AS json
+       FROM messages WHERE conversation_id = ? AND id > ? ORDER BY id LIMIT ?`,
+    ).all(imageUrlPrefix, conversationId, afterId, limit) as MessageJson[];
   }
 
   recentMessages(conversationId: number, count: number): MessageRow[] {

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import autocannon, { type Result } from 'autocannon';
+import autocannon, { type Options, type Result } from 'autocannon';
 import { newAccessToken } from '../server/src/auth/secrets.ts';
 import { prepareDataDir } from '../server/src/data_dir.ts';
 import { SUBJECTS, SCHOOL_GRADES } from '../server/src/profile_options.ts';
@@ -50,6 +50,20 @@ function rssMegabytes(pid: number, field: 'VmRSS' | 'VmHWM'): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
   const kb = Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? NaN);
   return Math.round(kb / 1024);
+}
+
+/** An autocannon run in a child process (bench/load.ts), so its work does not skew this one's timings. */
+async function loadElsewhere(options: Options): Promise<Result> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(import.meta.dirname, 'load.ts'), JSON.stringify(options)],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+  const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+  if (code !== 0) throw new Error(`a load run ended with ${code}`);
+  return JSON.parse(output) as Result;
 }
 
 /** The URL of the list's last page, reached by following the cursors from the first. */
@@ -165,9 +179,21 @@ async function main(): Promise<void> {
         `p95 ${percentile(timings, 95).toFixed(2)} ms, p99 ${percentile(timings, 99).toFixed(2)} ms`,
     );
 
+    const readerHeaders = { authorization: `Bearer ${readerToken}` };
+    const timedOpen = async () => {
+      const begun = performance.now();
+      const reply = await fetch(`${origin}/chat/conversations/${longId}`, {
+        headers: readerHeaders,
+      });
+      const bytes = (await reply.arrayBuffer()).byteLength;
+      return { ms: Math.round(performance.now() - begun), bytes };
+    };
+    const built = await timedOpen();
+    const kept = await timedOpen();
+
     const abuse = await Promise.all([
       autocannon({ url: `${origin}/health`, connections: 2, duration: SECONDS }),
-      autocannon({
+      loadElsewhere({
         url: `${origin}/chat`,
         method: 'POST',
         headers: { authorization: `Bearer ${floodToken}`, 'content-type': 'application/json' },
@@ -175,7 +201,7 @@ async function main(): Promise<void> {
         connections: FLOOD_CONNECTIONS,
         duration: SECONDS,
       }),
-      autocannon({
+      loadElsewhere({
         url: `${origin}/chat/conversations/${longId}`,
         headers: { authorization: `Bearer ${readerToken}`, 'content-type': 'application/json' },
         connections: LONG_READERS,
@@ -183,10 +209,6 @@ async function main(): Promise<void> {
       }),
     ]);
     const [calm, flood, longest] = abuse;
-    const longReply = await fetch(`${origin}/chat/conversations/${longId}`, {
-      headers: { authorization: `Bearer ${readerToken}` },
-    });
-    const longBytes = (await longReply.arrayBuffer()).byteLength;
     print(
       `abuse: ${FLOOD_CONNECTIONS} connections flooding POST /chat as one student, ` +
         `${LONG_READERS} fetching a ${LONGEST}-message conversation, ${SECONDS} s`,
@@ -201,7 +223,10 @@ async function main(): Promise<void> {
     );
     print(
       `  GET longest conversation      ${rate(longest)} req/s, p99 ${longest.latency.p99} ms, ` +
-        `${(longBytes / 1024 / 1024).toFixed(1)} MB each, statuses ${statuses(longest)}`,
+        `${(built.bytes / 1024 / 1024).toFixed(1)} MB each, statuses ${statuses(longest)}`,
+    );
+    print(
+      `  one open of it                ${built.ms} ms when built, ${kept.ms} ms when kept ready`,
     );
     const peakRss = rssMegabytes(pid, 'VmHWM');
     print(

@@ -207,6 +207,12 @@ describe('stored conversations', () => {
     );
     assert.equal(messages[458].content, 'سوال 229');
     assert.equal(messages[459].role, 'assistant');
+    assert.deepEqual((await get(`/chat/conversations/${conversation_id}`)).json(), reply.json());
+
+    await ask(t, token, 'یکی دیگه', conversation_id);
+    const grown = (await get(`/chat/conversations/${conversation_id}`)).json();
+    assert.equal(grown.messages.length, 462);
+    assert.equal(grown.messages[460].content, 'یکی دیگه');
   });
 
   test('deleting removes the conversation and its messages', async () => {

@@ -14,7 +14,7 @@ import {
 } from '../tutor/tutor.ts';
 import { ConversationFull, ConversationNotFound, QuestionRejected } from './chat_errors.ts';
 import { IMAGE_URL_PREFIX, type ImageFiles } from './image_files.ts';
-import { KeptPages, type KeptPage } from './kept_pages.ts';
+import { KeptReplies } from './kept_replies.ts';
 import type { ListCursors } from './list_cursor.ts';
 
 // One question and its answer: check the question and the conversation, ask the tutor, and
@@ -24,6 +24,8 @@ import type { ListCursors } from './list_cursor.ts';
 const TITLE_CHARS = 60;
 /** Memory for conversation list pages kept ready, for the most recently active students. */
 const KEPT_PAGE_BYTES = 32 * 1024 * 1024;
+/** Memory for whole conversations kept ready, the most recently opened first. */
+const KEPT_CONVERSATION_BYTES = 64 * 1024 * 1024;
 /** Messages read between two turns of the event loop while a conversation is built. */
 const DETAIL_BATCH = 50;
 const COMMA = Buffer.from(',');
@@ -48,15 +50,30 @@ export interface ChatReply {
   message_id: number;
 }
 
-export interface ListPage extends KeptPage {
+export interface ListPage {
   /** The page's conversations as a JSON array. */
   json: string;
   /** Where the next page starts, or null when this is the last. */
   next: string | null;
 }
 
+interface BuiltConversation {
+  /** What the conversation was when built: its update time and length. */
+  version: string;
+  json: Buffer;
+}
+
 export class ChatService {
-  private readonly pages = new KeptPages(KEPT_PAGE_BYTES);
+  /** Grouped by student. */
+  private readonly pages = new KeptReplies<ListPage>(
+    KEPT_PAGE_BYTES,
+    (page) => 2 * (page.json.length + (page.next?.length ?? 0)),
+  );
+  /** Grouped by conversation. */
+  private readonly conversations = new KeptReplies<BuiltConversation>(
+    KEPT_CONVERSATION_BYTES,
+    (built) => built.json.length,
+  );
 
   constructor(
     private readonly store: Store,
@@ -159,8 +176,8 @@ export class ChatService {
   listPage(student: Student, limit: number | null, before: string | null): ListPage {
     const userId = student.user.id;
     const size = limit ?? this.config.limits.conversationList;
-    const key = before === null ? `${size}` : `${size} ${before}`;
-    const kept = this.pages.get(userId, key);
+    const key = before === null ? `${userId} ${size}` : `${userId} ${size} ${before}`;
+    const kept = this.pages.get(key);
     if (kept) return kept;
     const after = before === null ? null : this.cursors.read(userId, before);
     const rows = this.store.listConversations(userId, size + 1, after);
@@ -176,11 +193,15 @@ export class ChatService {
 
   /**
    * One conversation with all its messages, as JSON bytes. A long one is read in batches with a
-   * turn of the event loop between them, so other students are not kept waiting.
+   * turn of the event loop between them, so other students are not kept waiting, and is kept
+   * ready until it changes.
    */
   async detailJson(student: Student, id: number): Promise<Buffer> {
     const conversation = this.store.findConversation(student.user.id, id);
     if (!conversation) throw new ConversationNotFound();
+    const version = `${conversation.updated_at} ${conversation.message_count}`;
+    const kept = this.conversations.get(String(id));
+    if (kept?.version === version) return kept.json;
     const head = JSON.stringify({
       id: conversation.id,
       title: conversation.title,
@@ -202,7 +223,9 @@ export class ChatService {
       await nextTurn();
     }
     parts.push(CLOSE);
-    return Buffer.concat(parts);
+    const json = Buffer.concat(parts);
+    this.conversations.keep(id, String(id), { version, json });
+    return json;
   }
 
   ownsImage(student: Student, imageName: string): boolean {
@@ -213,6 +236,7 @@ export class ChatService {
     const images = this.store.deleteConversation(student.user.id, id);
     if (images === null) throw new ConversationNotFound();
     this.pages.forget(student.user.id);
+    this.conversations.forget(id);
     await this.images.remove(images);
   }
 }

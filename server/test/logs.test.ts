@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import { test } from 'node:test';
-import { multipart, TINY_PNG } from './helpers/multipart.ts';
-import { ask, bearer, PHONE, signIn, startTestApp } from './helpers/test_app.ts';
+import { ask, askWithPhoto, bearer, PHONE, signIn, startTestApp } from './helpers/test_app.ts';
 import { scrub } from '../src/logger.ts';
 
 test('a full sign-in and chat leaves no token, code or full phone number in the logs', async () => {
@@ -35,16 +34,7 @@ test('a full sign-in and chat leaves no token, code or full phone number in the 
     const { conversation_id } = (
       await ask(t, token, `شماره‌ی من ${PHONE} و کدم ${code} است`)
     ).json();
-    const form = multipart([
-      { name: 'question', value: 'مشتق' },
-      { name: 'image', value: TINY_PNG, filename: 'x.png' },
-    ]);
-    await t.app.inject({
-      method: 'POST',
-      url: '/chat/with-image',
-      headers: { ...bearer(token), ...form.headers },
-      payload: form.payload,
-    });
+    await askWithPhoto(t, token, 'مشتق');
     await t.app.inject({
       method: 'GET',
       url: `/chat/conversations/${conversation_id}`,

@@ -1,8 +1,16 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, test } from 'node:test';
 import { FakeOpenAi } from './helpers/fake_openai.ts';
-import { M4A_HEAD, multipart, TINY_PNG } from './helpers/multipart.ts';
-import { ask, bearer, detailOf, signIn, startTestApp, type TestApp } from './helpers/test_app.ts';
+import { M4A_HEAD, multipart } from './helpers/multipart.ts';
+import {
+  ask,
+  askWithPhoto,
+  bearer,
+  detailOf,
+  signIn,
+  startTestApp,
+  type TestApp,
+} from './helpers/test_app.ts';
 import { Texts } from '../src/http/texts.ts';
 
 // No student can flood the tutor: text, photo and voice questions share one allowance, and a
@@ -15,19 +23,6 @@ afterEach(async () => {
   await fake?.stop();
   fake = null;
 });
-
-function photo(token: string) {
-  const form = multipart([
-    { name: 'question', value: 'این عکس' },
-    { name: 'image', value: TINY_PNG, filename: 'a.png' },
-  ]);
-  return t.app.inject({
-    method: 'POST',
-    url: '/chat/with-image',
-    headers: { ...bearer(token), ...form.headers },
-    payload: form.payload,
-  });
-}
 
 function voice(token: string) {
   const form = multipart([{ name: 'audio', value: M4A_HEAD, filename: 'q.m4a' }]);
@@ -50,9 +45,13 @@ describe('the question allowance', () => {
     });
     const token = await signIn(t);
     assert.equal((await ask(t, token, 'مشتق')).statusCode, 200);
-    assert.equal((await photo(token)).statusCode, 200);
+    assert.equal((await askWithPhoto(t, token)).statusCode, 200);
     assert.equal((await voice(token)).statusCode, 200);
-    for (const refused of [await ask(t, token, 'حد'), await photo(token), await voice(token)]) {
+    for (const refused of [
+      await ask(t, token, 'حد'),
+      await askWithPhoto(t, token),
+      await voice(token),
+    ]) {
       assert.equal(refused.statusCode, 429);
       assert.equal(refused.headers['retry-after'], '10');
       assert.equal(detailOf(refused), Texts.questionsTooFast(10));

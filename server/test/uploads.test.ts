@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterEach, test } from 'node:test';
 import { startListeningApp } from './helpers/listening_app.ts';
 import { multipart, TINY_PNG } from './helpers/multipart.ts';
-import { bearer, detailOf, signIn, type TestApp } from './helpers/test_app.ts';
+import { askWithPhoto, detailOf, signIn, type TestApp } from './helpers/test_app.ts';
 
 // Uploads are written to the data folder as they arrive, and only so many are taken at once.
 
@@ -43,19 +43,6 @@ function stalledUpload(token: string): net.Socket {
   return socket;
 }
 
-function upload(token: string) {
-  const form = multipart([
-    { name: 'question', value: 'این عکس' },
-    { name: 'image', value: TINY_PNG, filename: 'a.png' },
-  ]);
-  return t.app.inject({
-    method: 'POST',
-    url: '/chat/with-image',
-    headers: { ...bearer(token), ...form.headers },
-    payload: form.payload,
-  });
-}
-
 test('a photo goes to a private file as it arrives; past the bound, uploads wait their turn', async () => {
   t = await startListeningApp({ TAVIK_MAX_UPLOADS_IN_FLIGHT: '1' });
   const token = await signIn(t);
@@ -69,7 +56,7 @@ test('a photo goes to a private file as it arrives; past the bound, uploads wait
     assert.equal((partial()?.mode ?? 0) & 0o777, 0o600);
     assert.ok((partial()?.size ?? 0) < 512 * 1024);
 
-    const busy = await upload(token);
+    const busy = await askWithPhoto(t, token);
     assert.equal(busy.statusCode, 503);
     assert.equal(busy.headers['retry-after'], '5');
     assert.match(detailOf(busy), /شلوغ/);
@@ -77,14 +64,14 @@ test('a photo goes to a private file as it arrives; past the bound, uploads wait
     stalled.destroy();
   }
   await until(() => fs.readdirSync(uploadsDir()).length === 0, 'the partial file to go');
-  assert.equal((await upload(token)).statusCode, 200);
+  assert.equal((await askWithPhoto(t, token)).statusCode, 200);
   assert.deepEqual(fs.readdirSync(uploadsDir()), []);
 });
 
 test('a start removes partial uploads and photos that no message names', async () => {
   t = await startListeningApp();
   const token = await signIn(t);
-  assert.equal((await upload(token)).statusCode, 200);
+  assert.equal((await askWithPhoto(t, token)).statusCode, 200);
   const images = path.join(t.dataDir, 'images');
   const [kept] = fs.readdirSync(images);
   const orphan = `${'ab'.repeat(16)}.png`;

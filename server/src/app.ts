@@ -77,8 +77,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.addHook('onClose', async () => store.close());
 
-  // A crash between writing a photo and committing its message leaves a file no message
-  // names, and one during an upload leaves a partial file: neither is kept.
+  // An upload still being received when the process stopped left a partial file behind.
   clearUploads(paths);
 
   if (store.excerptCount() === 0 && fs.existsSync(config.corpusDir)) {
@@ -89,6 +88,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const retriever = new TextbookRetriever(store, config.tutor.sourceCount);
   const tutor = options.tutor ?? makeTutor(config, retriever);
   const images = new ImageFiles(paths.images);
+  // A stop between moving a photo in and committing its message leaves a file no message names.
   const orphans = await images.sweep(store.imageNames());
   if (orphans > 0) app.log.warn({ files: orphans }, 'photos without a message removed');
   const chat = new ChatService(
@@ -102,7 +102,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
   const deps: Deps = {
     config,
-    store,
     images,
     chat,
     questions: new QuestionAllowance(config.questions, clock),

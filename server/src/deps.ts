@@ -4,12 +4,10 @@ import type { ImageFiles } from './chat/image_files.ts';
 import type { QuestionAllowance } from './chat/question_allowance.ts';
 import type { VoiceQuestions } from './chat/voice_questions.ts';
 import type { Config } from './config.ts';
-import type { Store } from './store/store.ts';
 
 /** What the route handlers call; built once per app in app.ts. */
 export interface Deps {
   config: Config;
-  store: Store;
   auth: AuthService;
   chat: ChatService;
   questions: QuestionAllowance;

@@ -18,7 +18,7 @@ const TEXT = {
   subjectLabel: 'رشته تحصیلی',
   gradeLabel: 'پایه تحصیلی',
   ageConfirmation: 'حداقل ۱۶ سال دارم و با شرایط استفاده موافقم.',
-  codeLabel: 'کد پیامکشده',
+  codeLabel: 'کد پیامک‌شده',
   requestCode: 'دریافت کد ورود',
   verifyAndSignIn: 'تأیید و ورود',
   codeSent: 'کد ورود برای شما ارسال شد.',

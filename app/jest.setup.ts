@@ -8,6 +8,21 @@ jest.mock(
     jest.requireActual<{ default: unknown }>('react-native-safe-area-context/jest/mock').default,
 );
 
+// React Native's test double for View is a component without the native tag that every view on
+// a device has. Animated, connecting a natively driven animation (Paper's spinner and buttons)
+// to a view, reads that tag; without one it falls back to a lookup that StrictMode reports as
+// deprecated. The double gets a tag of its own.
+jest.mock('react-native/Libraries/Components/View/View', () => {
+  const View = jest.requireActual<{ default: new (...args: never[]) => object }>(
+    '@react-native/jest-preset/jest/mocks/View',
+  ).default;
+  let nextTag = 1;
+  class TaggedView extends View {
+    _nativeTag = nextTag++;
+  }
+  return { __esModule: true, default: TaggedView };
+});
+
 // undici (Node's fetch in the HTTP tests) reports resource timings through a function that
 // Jest's `performance` object lacks.
 const timing = globalThis.performance as Performance & { markResourceTiming?: unknown };
@@ -26,3 +41,28 @@ for (const name of ['ReadableStream', 'WritableStream', 'TransformStream'] as co
     writable: true,
   });
 }
+
+// Paper lengthens each of its own animations by its theme's `animation.scale`, which its
+// provider sets from the system's reduce-motion setting. Tests run with motion reduced: at 0 an
+// animation ends in the step that starts it, inside that step's act(), instead of redrawing a
+// view on timer frames after the test has moved on.
+jest.mock('react-native-paper', () => {
+  const React = jest.requireActual<typeof import('react')>('react');
+  const paper = jest.requireActual<typeof import('react-native-paper')>('react-native-paper');
+  function WithoutMotion({ children }: { children: React.ReactNode }) {
+    const theme = paper.useTheme();
+    const still = React.useMemo(
+      () => ({ ...theme, animation: { ...theme.animation, scale: 0 } }),
+      [theme],
+    );
+    return React.createElement(paper.ThemeProvider, { theme: still, children });
+  }
+  function PaperProvider(props: React.ComponentProps<typeof paper.PaperProvider>) {
+    return React.createElement(
+      paper.PaperProvider,
+      props,
+      React.createElement(WithoutMotion, null, props.children),
+    );
+  }
+  return { ...paper, __esModule: true, PaperProvider, Provider: PaperProvider };
+});

@@ -42,27 +42,10 @@ for (const name of ['ReadableStream', 'WritableStream', 'TransformStream'] as co
   });
 }
 
-// Paper lengthens each of its own animations by its theme's `animation.scale`, which its
-// provider sets from the system's reduce-motion setting. Tests run with motion reduced: at 0 an
-// animation ends in the step that starts it, inside that step's act(), instead of redrawing a
-// view on timer frames after the test has moved on.
-jest.mock('react-native-paper', () => {
-  const React = jest.requireActual<typeof import('react')>('react');
-  const paper = jest.requireActual<typeof import('react-native-paper')>('react-native-paper');
-  function WithoutMotion({ children }: { children: React.ReactNode }) {
-    const theme = paper.useTheme();
-    const still = React.useMemo(
-      () => ({ ...theme, animation: { ...theme.animation, scale: 0 } }),
-      [theme],
-    );
-    return React.createElement(paper.ThemeProvider, { theme: still, children });
-  }
-  function PaperProvider(props: React.ComponentProps<typeof paper.PaperProvider>) {
-    return React.createElement(
-      paper.PaperProvider,
-      props,
-      React.createElement(WithoutMotion, null, props.children),
-    );
-  }
-  return { ...paper, __esModule: true, PaperProvider, Provider: PaperProvider };
-});
+// Paper's animations end at once in tests (see the module).
+jest.mock('react-native-paper', () => ({
+  __esModule: true,
+  ...jest.requireActual<{ paperWithoutMotion: object }>(
+    './src/theme/__tests__/paper_without_motion',
+  ).paperWithoutMotion,
+}));

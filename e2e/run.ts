@@ -1,13 +1,16 @@
-// Runs the browser tests end to end: builds the web app once for a free local port, starts the
-// real server on that port with a fresh data folder serving that build, runs the tests with
-// Node's test runner, and stops the server whatever happened.
+// Runs the browser tests end to end: checks that builds take their EXPO_PUBLIC_* values afresh,
+// builds the web app once into a folder of its own, starts the real server on a free local port
+// with a fresh data folder serving that build (its tutor and speech-to-text backed by a small
+// stand-in model server), runs the tests with Node's test runner, and stops both servers
+// whatever happened.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createWriteStream } from 'node:fs';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { startFakeOpenAi } from './support/fake_openai.ts';
 import { E2E_DIR, REPO_DIR } from './support/settings.ts';
 
 const APP_DIR = path.join(REPO_DIR, 'app');
@@ -41,23 +44,32 @@ function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEn
   });
 }
 
-/** True when the built bundle talks to `origin`; a stale bundler cache can keep an older one. */
-async function bundleUses(origin: string): Promise<boolean> {
-  const jsDir = path.join(WEB_BUILD_DIR, '_expo', 'static', 'js', 'web');
-  const files = (await readdir(jsDir)).filter((name) => name.endsWith('.js'));
-  for (const name of files) {
-    if ((await readFile(path.join(jsDir, name), 'utf8')).includes(origin)) return true;
-  }
-  return false;
+/** The build `npm start` makes: no backend origin given, so the page talks to its own. */
+async function buildWebApp(): Promise<void> {
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1' };
+  delete env.EXPO_PUBLIC_API_BASE_URL;
+  await run(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', WEB_BUILD_DIR],
+    APP_DIR,
+    env,
+  );
 }
 
-async function buildWebApp(origin: string): Promise<void> {
-  const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_API_BASE_URL: origin };
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', WEB_BUILD_DIR];
-  await run('npx', args, APP_DIR, env);
-  if (await bundleUses(origin)) return;
-  await run('npx', [...args, '--clear'], APP_DIR, env);
-  if (!(await bundleUses(origin))) throw new Error(`the web build does not use ${origin}`);
+/** Test files of one folder, relative to the e2e folder. */
+async function testFiles(folder: string): Promise<string[]> {
+  return (await readdir(path.join(E2E_DIR, folder)))
+    .filter((name) => name.endsWith('.test.ts'))
+    .map((name) => path.join(folder, name));
+}
+
+function runTests(files: string[], env: NodeJS.ProcessEnv): Promise<void> {
+  return run(
+    process.execPath,
+    ['--import', 'tsx', '--test', '--test-reporter=spec', ...files],
+    E2E_DIR,
+    env,
+  );
 }
 
 async function waitForHealth(origin: string, server: ChildProcess, timeoutMs = 60_000) {
@@ -75,7 +87,7 @@ async function waitForHealth(origin: string, server: ChildProcess, timeoutMs = 6
   throw new Error(`the server did not answer ${origin}/health within ${timeoutMs} ms`);
 }
 
-function startServer(port: number, dataDir: string): ChildProcess {
+function startServer(port: number, dataDir: string, modelUrl: string): ChildProcess {
   const log = createWriteStream(path.join(dataDir, 'server.log'));
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     cwd: REPO_DIR,
@@ -86,6 +98,8 @@ function startServer(port: number, dataDir: string): ChildProcess {
       TAVIK_DATA_DIR: dataDir,
       TAVIK_WEB_DIR: WEB_BUILD_DIR,
       TAVIK_SMS_SENDER: 'console',
+      TAVIK_OPENAI_BASE_URL: modelUrl,
+      TAVIK_STT_BASE_URL: modelUrl,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -104,29 +118,28 @@ async function stopServer(server: ChildProcess): Promise<void> {
 }
 
 async function main(): Promise<number> {
+  await runTests(await testFiles('build'), process.env);
+  await buildWebApp();
   const port = await freePort();
   const origin = `http://${HOST}:${port}`;
-  await buildWebApp(origin);
 
   const dataDir = await mkdtemp(path.join(tmpdir(), 'tavik-e2e-'));
-  const server = startServer(port, dataDir);
+  const model = await startFakeOpenAi();
+  const server = startServer(port, dataDir, model.baseUrl);
   let passed = false;
   try {
     await waitForHealth(origin, server);
-    const tests = (await readdir(path.join(E2E_DIR, 'tests')))
-      .filter((name) => name.endsWith('.test.ts'))
-      .map((name) => path.join('tests', name));
-    await run(
-      process.execPath,
-      ['--import', 'tsx', '--test', '--test-reporter=spec', ...tests],
-      E2E_DIR,
-      { ...process.env, TAVIK_E2E_ORIGIN: origin, TAVIK_E2E_DATA_DIR: dataDir },
-    );
+    await runTests(await testFiles('tests'), {
+      ...process.env,
+      TAVIK_E2E_ORIGIN: origin,
+      TAVIK_E2E_DATA_DIR: dataDir,
+    });
     passed = true;
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);
   } finally {
     await stopServer(server);
+    await model.stop();
     // Bundled output would otherwise be picked up by the linters of the next check run.
     await rm(WEB_BUILD_DIR, { recursive: true, force: true });
   }

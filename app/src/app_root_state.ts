@@ -1,41 +1,30 @@
 // The state behind AppRoot: the one session of the running app, loaded and refreshed at
 // start, and the only place that switches between signed out and signed in.
 import type { AuthSession } from './models/auth_models';
+import { ObservableState } from './screens/observable_state';
 import type { AuthApiService } from './services/auth_api_service';
 import type { SessionStorage } from './services/session_storage';
 
-export class AppRootState {
+export class AppRootState extends ObservableState {
   session: AuthSession | null = null;
   isLoading = true;
 
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
-  private shown = true;
+  private loadStarted = false;
 
   constructor(
     private readonly storage: SessionStorage,
     private readonly authApi: AuthApiService,
-  ) {}
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getVersion = (): number => this.version;
-
-  /** AppRoot is gone: later results change nothing. */
-  dispose(): void {
-    this.shown = false;
+  ) {
+    super();
   }
 
-  private changed(): void {
-    this.version += 1;
-    for (const listener of this.listeners) listener();
-  }
-
-  /** Reads the stored session and, when there is one, refreshes its profile. Never fails. */
+  /**
+   * Reads the stored session and, when there is one, refreshes its profile. Never fails. Runs
+   * once however often it is called, so a view that mounts twice sends one profile request.
+   */
   async loadSession(): Promise<void> {
+    if (this.loadStarted) return;
+    this.loadStarted = true;
     let stored: AuthSession | null;
     try {
       stored = await this.storage.loadSession();
@@ -43,10 +32,10 @@ export class AppRootState {
       stored = null;
     }
     const result = stored && (await this.refreshed(stored));
-    if (!this.shown) return;
-    this.session = result;
-    this.isLoading = false;
-    this.changed();
+    this.setState(() => {
+      this.session = result;
+      this.isLoading = false;
+    });
   }
 
   /** The stored session with the backend's current profile, or as stored if that fails. */
@@ -71,9 +60,9 @@ export class AppRootState {
     } catch {
       return;
     }
-    if (!this.shown) return;
-    this.session = session;
-    this.changed();
+    this.setState(() => {
+      this.session = session;
+    });
   }
 
   /** Tells the backend, erases the stored session, then shows the sign-in screen. */
@@ -84,8 +73,8 @@ export class AppRootState {
     } catch {
       return;
     }
-    if (!this.shown) return;
-    this.session = null;
-    this.changed();
+    this.setState(() => {
+      this.session = null;
+    });
   };
 }

@@ -2,7 +2,7 @@
 // sign-in screen and the home shell for the whole run.
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { StrictMode, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -10,10 +10,12 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { AppRootState } from './app_root_state';
 import { AuthScreen } from './screens/auth_screen';
 import { HomeShell } from './screens/home_shell';
+import { useObservableState } from './screens/observable_state';
 import { AuthApiService } from './services/auth_api_service';
 import { SessionStorage } from './services/session_storage';
 import { AppColors, AppTheme } from './theme/app_theme';
 import { fontSources } from './theme/fonts';
+import { paperIconSettings } from './widgets/paper_icons';
 
 export interface AppRootProps {
   storage?: SessionStorage;
@@ -27,10 +29,9 @@ export function AppRoot({ storage, authApi, createAuthApi }: AppRootProps) {
   const [state] = useState(
     () => new AppRootState(storage ?? new SessionStorage(), authApi ?? new AuthApiService()),
   );
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  useObservableState(state);
   useEffect(() => {
     void state.loadSession();
-    return () => state.dispose();
   }, [state]);
 
   if (state.isLoading) {
@@ -57,16 +58,28 @@ export function AppRoot({ storage, authApi, createAuthApi }: AppRootProps) {
   );
 }
 
-export function TavikApp() {
-  const [fontsLoaded, fontError] = useFonts(fontSources);
+/** The providers every screen needs: safe areas, and Paper with our theme and icons. */
+export function AppFrame({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={AppTheme.darkTheme}>
-        <StatusBar style="light" />
-        <View style={styles.frame}>{fontsLoaded || fontError ? <AppRoot /> : null}</View>
+      <PaperProvider theme={AppTheme.darkTheme} settings={paperIconSettings}>
+        {children}
       </PaperProvider>
     </SafeAreaProvider>
   );
+}
+
+export function TavikApp() {
+  const [fontsLoaded, fontError] = useFonts(fontSources);
+  const app = (
+    <AppFrame>
+      <StatusBar style="light" />
+      <View style={styles.frame}>{fontsLoaded || fontError ? <AppRoot /> : null}</View>
+    </AppFrame>
+  );
+  // Development runs everything twice where React can, so a state object that cannot survive
+  // a remount shows up at once.
+  return __DEV__ ? <StrictMode>{app}</StrictMode> : app;
 }
 
 const styles = StyleSheet.create({

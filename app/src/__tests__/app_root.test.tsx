@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -7,7 +8,7 @@ import { AppRoot } from '../main';
 import { AuthTexts } from '../screens/auth_texts';
 import { AuthApiService } from '../services/auth_api_service';
 import type { FetchLike } from '../services/http_timeout';
-import { MemoryStore } from '../services/memory_store';
+import { MemoryStore } from '../services/__tests__/memory_store';
 import { SessionStorage } from '../services/session_storage';
 import { AppTheme } from '../theme/app_theme';
 import { refusedOrigin, startServer, type LocalServer } from '../services/__tests__/local_server';
@@ -30,7 +31,12 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-function setup({ stored = false, origin = server.origin, requestMs = 20_000 } = {}) {
+function setup({
+  stored = false,
+  origin = server.origin,
+  requestMs = 20_000,
+  strict = false,
+} = {}) {
   const secure = new MemoryStore(stored ? { auth_token: 'tok' } : {});
   const preferences = new MemoryStore(stored ? storedProfile : {});
   const storage = new SessionStorage({ secureStore: secure, preferences });
@@ -40,10 +46,11 @@ function setup({ stored = false, origin = server.origin, requestMs = 20_000 } = 
       fetch: fetch as unknown as FetchLike,
       timeouts: { requestMs },
     });
+  const root = <AppRoot storage={storage} authApi={api()} createAuthApi={api} />;
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <PaperProvider theme={AppTheme.darkTheme}>
-        <AppRoot storage={storage} authApi={api()} createAuthApi={api} />
+        {strict ? <StrictMode>{root}</StrictMode> : root}
       </PaperProvider>
     </SafeAreaProvider>,
   );
@@ -58,6 +65,17 @@ test('a first start shows the spinner, then the sign-in screen, without a reques
   await signInShown();
   expect(screen.queryByTestId('app-root-loading')).toBeNull();
   expect(server.requests).toHaveLength(0);
+});
+
+test.each([
+  ['a first start', false, () => signInShown()],
+  ['a stored session', true, () => screen.findByText('ریاضی • دهم')],
+])("under StrictMode's double mount, %s leaves the spinner", async (_, stored, shown) => {
+  server.respond(401, '{"detail":"نامعتبر"}');
+  setup({ stored, strict: true });
+  await shown();
+  expect(screen.queryByTestId('app-root-loading')).toBeNull();
+  expect(server.requests.length).toBe(stored ? 1 : 0);
 });
 
 test('a stored session is refreshed: the backend profile is shown and stored', async () => {

@@ -1,7 +1,7 @@
 import { AppRootState } from '../app_root_state';
 import { AuthSession, HumorLevel, UserProfile } from '../models/auth_models';
 import { AuthApiService } from '../services/auth_api_service';
-import { MemoryStore } from '../services/memory_store';
+import { MemoryStore } from '../services/__tests__/memory_store';
 import { SessionStorage } from '../services/session_storage';
 
 const first = new AuthSession('tok-1', new UserProfile('0912', 'دهم', 'ریاضی', HumorLevel.calm));
@@ -29,8 +29,8 @@ async function setup(stored?: AuthSession) {
   const api = new ScriptedAuthApi({ baseUrl: 'https://api.example.test' });
   const state = new AppRootState(storage, api);
   const changes = jest.fn();
-  state.subscribe(changes);
-  return { state, storage, preferences, api, changes };
+  const hide = state.subscribe(changes);
+  return { state, storage, preferences, api, changes, hide };
 }
 
 describe('start', () => {
@@ -51,12 +51,35 @@ describe('start', () => {
   });
 
   test('a result that arrives after AppRoot is gone changes nothing', async () => {
-    const { state, changes } = await setup(first);
+    const { state, changes, hide } = await setup(first);
     const loading = state.loadSession();
-    state.dispose();
+    hide();
     await loading;
     expect(state.isLoading).toBe(true);
     expect(changes).not.toHaveBeenCalled();
+  });
+
+  test('a view that comes back (a second mount) finds the session it loaded', async () => {
+    const { state, api, hide } = await setup(first);
+    let answer: (profile: UserProfile) => void = () => undefined;
+    const asked = new Promise<void>((askedResolve) => {
+      api.profile = () =>
+        new Promise((resolve) => {
+          answer = resolve;
+          askedResolve();
+        });
+    });
+    const loading = state.loadSession();
+    hide();
+    const shown = jest.fn();
+    state.subscribe(shown);
+    void state.loadSession();
+    await asked;
+    answer(updated.user);
+    await loading;
+    expect(state.isLoading).toBe(false);
+    expect(state.session?.user.grade).toBe('یازدهم');
+    expect(shown).toHaveBeenCalledTimes(1);
   });
 });
 

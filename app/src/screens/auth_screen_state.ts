@@ -1,11 +1,11 @@
 // Mutable state and operations of the sign-in screen. The view only draws these fields and
-// calls these operations; `subscribe` is how it is told to draw again. Once the view is gone
-// (no subscriber left), replies that arrive later change nothing, but a verified session is
-// still handed on.
+// calls these operations. Once the view is gone, replies that arrive later change nothing, but
+// a verified session is still handed on; the countdown runs only while the view is shown.
 import { GRADES, SUBJECTS, type AuthSession } from '../models/auth_models';
 import type { AuthApiService } from '../services/auth_api_service';
 import { failureText } from '../services/failure_text';
 import { AuthTexts } from './auth_texts';
+import { ObservableState } from './observable_state';
 
 /** The one-second countdown's clock; tests pass a manual one. */
 export interface IntervalTimers {
@@ -24,7 +24,7 @@ export interface AuthScreenStateOptions {
   timers?: IntervalTimers;
 }
 
-export class AuthScreenState {
+export class AuthScreenState extends ObservableState {
   readonly authApi: AuthApiService;
   onAuthenticated: (session: AuthSession) => void;
   phoneInput = '';
@@ -39,29 +39,23 @@ export class AuthScreenState {
 
   private resendTimer: unknown = null;
   private readonly timers: IntervalTimers;
-  private listener: (() => void) | null = null;
-  private version = 0;
 
   constructor(options: AuthScreenStateOptions) {
+    super();
     this.authApi = options.authApi;
     this.onAuthenticated = options.onAuthenticated;
     this.timers = options.timers ?? systemTimers;
   }
 
-  /** Attaches the view; the returned function detaches it and stops the countdown. */
-  subscribe = (listener: () => void): (() => void) => {
-    this.listener = listener;
-    return () => {
-      if (this.listener !== listener) return;
-      this.listener = null;
-      this.stopResendTimer();
-    };
-  };
+  /** A view that comes back mid-countdown (a remount) finds it running again. */
+  protected override onShown(): void {
+    if (this.codeSent && this.resendInSeconds > 0 && this.resendTimer === null) {
+      this.startResendTimer();
+    }
+  }
 
-  getVersion = (): number => this.version;
-
-  get isShown(): boolean {
-    return this.listener !== null;
+  protected override onHidden(): void {
+    this.stopResendTimer();
   }
 
   setPhoneInput(text: string): void {
@@ -174,7 +168,10 @@ export class AuthScreenState {
     this.setState(() => {
       this.resendInSeconds = seconds;
     });
-    if (!this.isShown) return;
+    if (this.isShown) this.startResendTimer();
+  }
+
+  private startResendTimer(): void {
     this.resendTimer = this.timers.setInterval(() => {
       if (this.resendInSeconds > 1) {
         this.setState(() => {
@@ -193,14 +190,5 @@ export class AuthScreenState {
     if (this.resendTimer === null) return;
     this.timers.clearInterval(this.resendTimer);
     this.resendTimer = null;
-  }
-
-  /** Applies a change and redraws, but only while the view is shown. */
-  private setState(change: () => void): void {
-    const listener = this.listener;
-    if (listener === null) return;
-    change();
-    this.version += 1;
-    listener();
   }
 }

@@ -1,35 +1,4 @@
-// The backend origin, fixed when the app is built from EXPO_PUBLIC_API_BASE_URL. Tokens travel
-// with every request, so plain http is refused except towards this machine (and the Android
-// emulator's alias for it).
-
-const DEFAULT_ORIGIN = 'http://localhost:8080';
-
-const ORIGIN_PATTERN = /^(https?):\/\/(\[[^\]]+\]|[^/:?#[\]@]+)(:\d+)?(\/[^?#]*)?$/i;
-
-function isLoopback(host: string): boolean {
-  const name = host.toLowerCase();
-  return (
-    name === 'localhost' ||
-    name === '[::1]' ||
-    name === '10.0.2.2' ||
-    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name)
-  );
-}
-
-/** Checks a configured origin and returns it without trailing slashes; throws if unusable. */
-export function resolveApiOrigin(raw: string | undefined): string {
-  const origin = (raw?.trim() || DEFAULT_ORIGIN).replace(/\/+$/, '');
-  const match = ORIGIN_PATTERN.exec(origin);
-  if (!match) {
-    throw new Error(`EXPO_PUBLIC_API_BASE_URL is not an http(s) origin: ${origin}`);
-  }
-  const [, scheme = '', host = ''] = match;
-  if (scheme.toLowerCase() === 'http' && !isLoopback(host)) {
-    throw new Error(
-      `EXPO_PUBLIC_API_BASE_URL must use https for a host other than this machine: ${origin}`,
-    );
-  }
-  return origin;
-}
+// Phones: the backend origin is fixed when the app is built, from EXPO_PUBLIC_API_BASE_URL.
+import { resolveApiOrigin } from './api_origin_rules';
 
 export const API_BASE_URL: string = resolveApiOrigin(process.env.EXPO_PUBLIC_API_BASE_URL);

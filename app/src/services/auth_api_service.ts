@@ -2,24 +2,17 @@
 import { AuthSession, OtpRequestResult, UserProfile } from '../models/auth_models';
 import { asObject, parseJson, type JsonObject } from '../models/json_values';
 import { API_BASE_URL } from './api_origin';
-import { detailOf, REQUEST_FAILED_TEXT } from './error_reply';
+import { bearer, defaultFetch, JSON_CONTENT_TYPE } from './backend_request';
+import { clientFailure, errorReplyText } from './failure_text';
 import {
-  ConnectionError,
   limitsWith,
   timedGet,
   timedPatch,
   timedPost,
-  TimeoutError,
   type FetchLike,
   type HttpLimits,
   type HttpReply,
 } from './http_timeout';
-import { connectionText } from './connection_text';
-
-const TIMEOUT_TEXT = 'پاسخ سرور طول کشید. اتصال اینترنت را بررسی کنید.';
-const TOO_MANY_ATTEMPTS_TEXT = 'تعداد تلاش بیش از حد مجاز است. کمی بعد دوباره امتحان کنید.';
-
-const JSON_HEADERS = Object.freeze({ 'Content-Type': 'application/json' });
 
 export interface AuthApiOptions {
   baseUrl?: string;
@@ -34,7 +27,7 @@ export class AuthApiService {
 
   constructor(options: AuthApiOptions = {}) {
     this.baseUrl = options.baseUrl ?? API_BASE_URL;
-    this.fetch = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
+    this.fetch = options.fetch ?? defaultFetch;
     this.limits = limitsWith(options.timeouts);
   }
 
@@ -90,7 +83,7 @@ export class AuthApiService {
       this.fetch,
       `${this.baseUrl}/auth/preferences`,
       JSON.stringify({ humor_level: humorLevel, grade, subject }),
-      { ...JSON_HEADERS, ...bearer(accessToken) },
+      { ...JSON_CONTENT_TYPE, ...bearer(accessToken) },
       this.limits.requestMs,
     );
     return UserProfile.fromJson(this._successObject(reply, 'UserProfile'));
@@ -116,16 +109,12 @@ export class AuthApiService {
       return await timedPost(
         this.fetch,
         `${this.baseUrl}${path}`,
-        JSON_HEADERS,
+        JSON_CONTENT_TYPE,
         JSON.stringify(body),
         this.limits.requestMs,
       );
     } catch (error) {
-      if (error instanceof TimeoutError) throw new Error(TIMEOUT_TEXT);
-      if (error instanceof ConnectionError) {
-        throw new Error(connectionText(this.baseUrl), { cause: error });
-      }
-      throw error;
+      throw clientFailure('auth', this.baseUrl, error);
     }
   }
 
@@ -137,12 +126,6 @@ export class AuthApiService {
   }
 
   private _extractErrorMessage(body: string, status: number): string {
-    const detail = detailOf(body);
-    if (detail) return detail;
-    return status === 429 ? TOO_MANY_ATTEMPTS_TEXT : REQUEST_FAILED_TEXT;
+    return errorReplyText('auth', body, status);
   }
-}
-
-function bearer(accessToken: string): Record<string, string> {
-  return { Authorization: `Bearer ${accessToken}` };
 }

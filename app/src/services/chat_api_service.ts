@@ -8,24 +8,19 @@ import {
 } from '../models/chat_models';
 import { asList, asObject, isJsonObject, parseJson } from '../models/json_values';
 import { API_BASE_URL } from './api_origin';
-import { detailOf, REQUEST_FAILED_TEXT } from './error_reply';
+import { bearer, defaultFetch, JSON_CONTENT_TYPE } from './backend_request';
+import { clientFailure, errorReplyText } from './failure_text';
 import {
-  ConnectionError,
   limitsWith,
   timedDelete,
   timedGet,
   timedMultipart,
   timedPost,
-  TimeoutError,
   type FetchLike,
   type HttpLimits,
   type HttpReply,
 } from './http_timeout';
-import { connectionText } from './connection_text';
 import type { UploadPart } from './upload_types';
-
-const TIMEOUT_TEXT = 'پاسخ سرور طول کشید. دوباره تلاش کنید.';
-const BACKEND_DOWN_TEXT = 'بکاند روی سرور در حال اجرا نیست یا پورت بسته است.';
 
 type MediaKind = 'image' | 'audio';
 
@@ -70,7 +65,7 @@ export class ChatApiService {
 
   constructor(options: ChatApiOptions = {}) {
     this.baseUrl = options.baseUrl ?? API_BASE_URL;
-    this.fetch = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
+    this.fetch = options.fetch ?? defaultFetch;
     this.uploadPart = options.uploadPart;
     this.limits = limitsWith(options.timeouts);
   }
@@ -147,22 +142,15 @@ export class ChatApiService {
   }
 
   imageHeaders(accessToken: string): Record<string, string> {
-    return { Authorization: `Bearer ${accessToken}` };
+    return bearer(accessToken);
   }
 
   private _authHeaders(accessToken: string): Record<string, string> {
-    return { 'Content-Type': 'application/json', Authorization: `Bearer ${accessToken}` };
-  }
-
-  private _connectionError(): string {
-    return connectionText(this.baseUrl, BACKEND_DOWN_TEXT);
+    return { ...JSON_CONTENT_TYPE, ...bearer(accessToken) };
   }
 
   private _translate(error: unknown): unknown {
-    if (error instanceof TimeoutError) return new Error(TIMEOUT_TEXT);
-    if (error instanceof ConnectionError)
-      return new Error(this._connectionError(), { cause: error });
-    return error;
+    return clientFailure('chat', this.baseUrl, error);
   }
 
   private async _get(url: string, accessToken: string): Promise<HttpReply> {
@@ -227,6 +215,6 @@ export class ChatApiService {
   }
 
   private _extractErrorMessage(body: string): string {
-    return detailOf(body) ?? REQUEST_FAILED_TEXT;
+    return errorReplyText('chat', body, 0);
   }
 }

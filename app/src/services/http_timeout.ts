@@ -1,6 +1,7 @@
 // The one way every backend request is made: a fetch under a time limit. A limit that runs
 // out aborts the exchange and fails with TimeoutError; a failure to reach the server fails
 // with ConnectionError, so callers can tell the two apart from every other failure.
+import { ConnectionError, TimeoutError } from './failure_text';
 
 /** The part of a fetch reply this module reads. */
 export interface FetchReply {
@@ -41,33 +42,6 @@ export const DEFAULT_LIMITS: HttpLimits = Object.freeze({
 
 export function limitsWith(overrides: Partial<HttpLimits> | undefined): HttpLimits {
   return Object.freeze({ ...DEFAULT_LIMITS, ...overrides });
-}
-
-export class TimeoutError extends Error {
-  constructor(
-    readonly url: string,
-    readonly limitMs: number,
-  ) {
-    super(`No reply from ${url} within ${limitMs / 1000} s`);
-    this.name = 'TimeoutError';
-  }
-}
-
-export class ConnectionError extends Error {
-  constructor(
-    readonly url: string,
-    cause: unknown,
-  ) {
-    super(`Could not reach ${url} (${describeCause(cause)})`, { cause });
-    this.name = 'ConnectionError';
-  }
-}
-
-function describeCause(error: unknown): string {
-  if (!(error instanceof Error)) return String(error);
-  const inner = error.cause as { code?: unknown; message?: unknown } | undefined;
-  const code = typeof inner?.code === 'string' ? inner.code : undefined;
-  return code ? `${error.message}: ${code}` : error.message;
 }
 
 /**

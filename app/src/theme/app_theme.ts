@@ -1,12 +1,17 @@
 // The app's one look: a blue-black dark theme with a violet primary and a cyan accent, on top
-// of Paper's Material 3 dark theme. There is no light variant.
-import { configureFonts, MD3DarkTheme, type MD3Theme } from 'react-native-paper';
+// of Paper's Material 3 dark theme. There is no light variant. Views read it through
+// `useAppTheme`; the palette is also exported for styles made outside a view.
+import { configureFonts, MD3DarkTheme, useTheme, type MD3Theme } from 'react-native-paper';
+
+import { FONT_FAMILIES } from './typography';
 
 export const AppColors = {
   background: '#0B1020',
   surface: '#151D33',
   raised: '#1C2742',
   primary: '#8B5CF6',
+  /** The primary violet lightened for text on the dark surfaces: 6.15:1 on the surface. */
+  primaryText: '#A78BFA',
   accent: '#22D3EE',
   error: '#FB7185',
   text: '#F8FAFC',
@@ -15,25 +20,15 @@ export const AppColors = {
   success: '#10B981',
 } as const;
 
-/** Font family names as loaded by the entry point (see `fontSources`). */
-export const AppFonts = {
-  regular: 'Vazirmatn_400Regular',
-  medium: 'Vazirmatn_500Medium',
-  semiBold: 'Vazirmatn_600SemiBold',
-  bold: 'Vazirmatn_700Bold',
-  heaviest: 'Vazirmatn_900Black',
-} as const;
-
-/** The selected chip fill: the primary colour at 22 % opacity. */
-export const SELECTED_CHIP_COLOR = 'rgba(139, 92, 246, 0.22)';
-
 const fonts = configureFonts({
   config: Object.fromEntries(
     Object.entries(MD3DarkTheme.fonts).map(([variant, type]) => [
       variant,
       {
         fontFamily:
-          'fontWeight' in type && type.fontWeight === '500' ? AppFonts.medium : AppFonts.regular,
+          'fontWeight' in type && type.fontWeight === '500'
+            ? FONT_FAMILIES[500]
+            : FONT_FAMILIES[400],
       },
     ]),
   ),
@@ -45,16 +40,20 @@ export interface AppThemeType extends MD3Theme {
   readonly appBar: {
     readonly backgroundColor: string;
     readonly elevation: 0;
+    /** The title sits at the start edge. */
     readonly centerTitle: false;
   };
-  readonly selectedChipColor: string;
-  /** Props for Paper's TextInput: filled, rounded 18, borderless until focused, then cyan. */
-  readonly textField: {
-    readonly mode: 'outlined';
-    readonly outlineColor: string;
-    readonly activeOutlineColor: string;
-    readonly outlineStyle: { readonly borderRadius: number; readonly borderWidth: number };
-    readonly style: { readonly backgroundColor: string };
+  readonly chip: {
+    /** A selected chip's fill: the primary colour at 22 % opacity. */
+    readonly selectedBackground: string;
+  };
+  /** Text fields and selectors: filled, rounded 18, borderless until focused, then cyan. */
+  readonly field: {
+    readonly fill: string;
+    readonly radius: number;
+    readonly borderWidth: number;
+    readonly idleBorder: string;
+    readonly focusedBorder: string;
   };
 }
 
@@ -78,14 +77,17 @@ const darkTheme: AppThemeType = {
   },
   screenBackground: AppColors.background,
   appBar: { backgroundColor: AppColors.background, elevation: 0, centerTitle: false },
-  selectedChipColor: SELECTED_CHIP_COLOR,
-  textField: {
-    mode: 'outlined',
-    outlineColor: 'transparent',
-    activeOutlineColor: AppColors.accent,
-    outlineStyle: { borderRadius: 18, borderWidth: 1 },
-    style: { backgroundColor: AppColors.raised },
+  chip: { selectedBackground: 'rgba(139, 92, 246, 0.22)' },
+  field: {
+    fill: AppColors.raised,
+    radius: 18,
+    borderWidth: 1,
+    idleBorder: 'transparent',
+    focusedBorder: AppColors.accent,
   },
 };
 
 export const AppTheme = { darkTheme } as const;
+
+/** The app's theme inside a view. */
+export const useAppTheme = (): AppThemeType => useTheme<AppThemeType>();

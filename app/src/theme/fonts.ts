@@ -1,19 +1,18 @@
-// The Persian typeface, bundled with the app so it renders the same on phones and the web, and
-// the icon font that Paper's icons draw with (the web has no built-in copy of it).
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+// The Persian typeface, bundled with the app so it renders the same on phones and the web.
 import { Vazirmatn_400Regular } from '@expo-google-fonts/vazirmatn/400Regular';
 import { Vazirmatn_500Medium } from '@expo-google-fonts/vazirmatn/500Medium';
 import { Vazirmatn_600SemiBold } from '@expo-google-fonts/vazirmatn/600SemiBold';
 import { Vazirmatn_700Bold } from '@expo-google-fonts/vazirmatn/700Bold';
+import { Vazirmatn_800ExtraBold } from '@expo-google-fonts/vazirmatn/800ExtraBold';
 import { Vazirmatn_900Black } from '@expo-google-fonts/vazirmatn/900Black';
 
-import { AppFonts } from './app_theme';
+import { FONT_FAMILIES } from './typography';
 
 export const fontSources = {
-  [AppFonts.regular]: Vazirmatn_400Regular,
-  [AppFonts.medium]: Vazirmatn_500Medium,
-  [AppFonts.semiBold]: Vazirmatn_600SemiBold,
-  [AppFonts.bold]: Vazirmatn_700Bold,
-  [AppFonts.heaviest]: Vazirmatn_900Black,
-  ...MaterialCommunityIcons.font,
+  [FONT_FAMILIES[400]]: Vazirmatn_400Regular,
+  [FONT_FAMILIES[500]]: Vazirmatn_500Medium,
+  [FONT_FAMILIES[600]]: Vazirmatn_600SemiBold,
+  [FONT_FAMILIES[700]]: Vazirmatn_700Bold,
+  [FONT_FAMILIES[800]]: Vazirmatn_800ExtraBold,
+  [FONT_FAMILIES[900]]: Vazirmatn_900Black,
 };

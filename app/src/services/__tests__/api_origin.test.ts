@@ -1,4 +1,5 @@
-import { resolveApiOrigin } from '../api_origin';
+import { resolveApiOrigin } from '../api_origin_rules';
+import { webApiOrigin } from '../api_origin.web';
 
 describe('resolveApiOrigin', () => {
   test.each([
@@ -31,5 +32,25 @@ describe('resolveApiOrigin', () => {
     'https://',
   ])('%p is refused', (raw) => {
     expect(() => resolveApiOrigin(raw)).toThrow(/EXPO_PUBLIC_API_BASE_URL/);
+  });
+});
+
+describe('webApiOrigin', () => {
+  const page = { origin: 'http://school.example:9000' };
+
+  test('a build served by the backend talks to the page it was loaded from', () => {
+    expect(webApiOrigin(undefined, false, page)).toBe('http://school.example:9000');
+    expect(webApiOrigin('  ', false, page)).toBe('http://school.example:9000');
+  });
+
+  test('a configured origin wins, under the same rules as on phones', () => {
+    expect(webApiOrigin('https://api.tavik.example/', false, page)).toBe(
+      'https://api.tavik.example',
+    );
+    expect(() => webApiOrigin('http://api.tavik.example', false, page)).toThrow(/https/);
+  });
+
+  test('the development server, on a port of its own, uses the default backend', () => {
+    expect(webApiOrigin(undefined, true, page)).toBe('http://localhost:8080');
   });
 });

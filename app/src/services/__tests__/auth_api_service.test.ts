@@ -3,7 +3,8 @@ import { fetch } from 'undici';
 
 import { HumorLevel } from '../../models/auth_models';
 import { AuthApiService } from '../auth_api_service';
-import { ConnectionError, TimeoutError, type FetchLike } from '../http_timeout';
+import { ConnectionError, TimeoutError } from '../failure_text';
+import type { FetchLike } from '../http_timeout';
 import { refusedOrigin, startServer, type LocalServer } from './local_server';
 
 const TIMEOUT_TEXT = 'پاسخ سرور طول کشید. اتصال اینترنت را بررسی کنید.';

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { fetch } from 'undici';
 
 import { _mediaTypeFor, ChatApiService } from '../chat_api_service';
-import { ConnectionError, TimeoutError, type FetchLike } from '../http_timeout';
+import { ConnectionError, TimeoutError } from '../failure_text';
+import type { FetchLike } from '../http_timeout';
 import type { UploadPart } from '../upload_types';
 import { multipartParts, refusedOrigin, startServer, type LocalServer } from './local_server';
 
@@ -14,7 +15,7 @@ const REQUEST_FAILED = 'درخواست ناموفق بود.';
 const CONNECTION_LINES = [
   'اتصال به سرور برقرار نشد.',
   'آدرس: ',
-  'بکاند روی سرور در حال اجرا نیست یا پورت بسته است.',
+  'بک‌اند روی سرور در حال اجرا نیست یا پورت بسته است.',
 ];
 
 const fromDisk: UploadPart = async (path, _fileName, mediaType) =>

@@ -1,15 +1,14 @@
 /** @jest-environment node */
 import { fetch } from 'undici';
 
+import { ConnectionError, TimeoutError } from '../failure_text';
 import {
-  ConnectionError,
   decodeBody,
   timedDelete,
   timedGet,
   timedMultipart,
   timedPatch,
   timedPost,
-  TimeoutError,
   type FetchLike,
 } from '../http_timeout';
 import { refusedOrigin, startServer, type LocalServer } from './local_server';
@@ -73,7 +72,8 @@ describe('the timed functions', () => {
     const origin = await refusedOrigin();
     const failure = await timedGet(realFetch, `${origin}/a`, {}).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ConnectionError);
-    expect((failure as Error).message).toContain('ECONNREFUSED');
+    const socketError = ((failure as Error).cause as { cause?: { code?: unknown } }).cause;
+    expect(socketError?.code).toBe('ECONNREFUSED');
   });
 
   test('a connection cut in the middle of the body is a ConnectionError', async () => {

@@ -1,5 +1,5 @@
 import { AuthSession, HumorLevel, UserProfile } from '../../models/auth_models';
-import { MemoryStore } from '../memory_store';
+import { MemoryStore } from './memory_store';
 import { SessionStorage } from '../session_storage';
 
 function setup(

@@ -1,7 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { PaperProvider, TextInput } from 'react-native-paper';
 
+import { AppFrame } from '../../main';
+import { TextField } from '../../widgets/text_field';
 import { AppColors, AppTheme } from '../app_theme';
 
 const { darkTheme } = AppTheme;
@@ -19,7 +20,12 @@ test('the colour scheme carries the palette on a dark base', () => {
     background: '#121212',
   });
   expect(darkTheme.screenBackground).toBe('#0B1020');
-  expect(darkTheme.selectedChipColor).toBe('rgba(139, 92, 246, 0.22)');
+  expect(darkTheme.appBar).toEqual({
+    backgroundColor: '#0B1020',
+    elevation: 0,
+    centerTitle: false,
+  });
+  expect(darkTheme.chip.selectedBackground).toBe('rgba(139, 92, 246, 0.22)');
 });
 
 test('every type style uses the Persian typeface', () => {
@@ -28,21 +34,18 @@ test('every type style uses the Persian typeface', () => {
   }
 });
 
-function outline() {
-  return StyleSheet.flatten(screen.getByTestId('text-input-outline').props.style);
-}
-
 test('a text field is filled and borderless until focused, then shows a thin cyan border', () => {
   render(
-    <PaperProvider theme={darkTheme}>
-      <TextInput {...darkTheme.textField} label="نام" testID="field" />
-    </PaperProvider>,
+    <AppFrame>
+      <TextField label="نام" value="" onChangeText={() => undefined} />
+    </AppFrame>,
   );
-  expect(outline()).toMatchObject({
+  const frame = () => StyleSheet.flatten(screen.getByTestId('field-frame').props.style);
+  expect(frame()).toMatchObject({
     backgroundColor: AppColors.raised,
     borderColor: 'transparent',
     borderRadius: 18,
   });
-  fireEvent(screen.getByTestId('field'), 'focus');
-  expect(outline()).toMatchObject({ borderColor: AppColors.accent, borderWidth: 1 });
+  fireEvent(screen.getByLabelText('نام'), 'focus');
+  expect(frame()).toMatchObject({ borderColor: AppColors.accent, borderWidth: 1 });
 });

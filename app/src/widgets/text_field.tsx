@@ -1,36 +1,40 @@
-// A one-line text field of the sign-in card. Everything but the look and the focus is passed
-// straight to the platform input, so keyboard and autofill hints reach it unchanged.
-import { useState } from 'react';
+// A one-line text field in the app's filled style. Everything but the look and the focus is passed
+// straight to the platform input, so keyboard and autofill hints reach it unchanged, and `ref`
+// reaches the input itself, for a screen that moves the focus to it.
+import { useState, type Ref } from 'react';
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 
 import { AppColors } from '../theme/app_theme';
-import { startAligned } from './auth_direction';
-import { AuthFieldFrame, fieldTextStyle } from './auth_field_frame';
+import { startAligned } from '../theme/text_direction';
+import { FieldFrame, fieldTextStyle, withoutOwnOutline } from './field_frame';
 
-export interface AuthTextFieldProps extends Omit<
+export interface TextFieldProps extends Omit<
   TextInputProps,
   'style' | 'editable' | 'accessibilityLabel'
 > {
   label: string;
   value: string;
   disabled?: boolean;
+  ref?: Ref<TextInput>;
 }
 
-export function AuthTextField({
+export function TextField({
   label,
   value,
   disabled = false,
   placeholder,
   onFocus,
   onBlur,
+  ref,
   ...input
-}: AuthTextFieldProps) {
+}: TextFieldProps) {
   const [focused, setFocused] = useState(false);
   const floated = focused || value !== '';
   return (
-    <AuthFieldFrame label={label} floated={floated} focused={focused} disabled={disabled}>
+    <FieldFrame label={label} floated={floated} focused={focused} disabled={disabled}>
       <TextInput
         {...input}
+        ref={ref}
         value={value}
         editable={!disabled}
         accessibilityLabel={label}
@@ -46,12 +50,12 @@ export function AuthTextField({
           setFocused(false);
           onBlur?.(event);
         }}
-        style={[fieldTextStyle, startAligned, styles.input]}
+        style={[fieldTextStyle, startAligned, styles.input, withoutOwnOutline]}
       />
-    </AuthFieldFrame>
+    </FieldFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  input: { paddingTop: 24, paddingBottom: 8, paddingHorizontal: 0, outlineWidth: 0 },
+  input: { paddingTop: 24, paddingBottom: 8, paddingHorizontal: 0 },
 });

@@ -1,0 +1,20 @@
+// The Persian typeface at a given weight. Each weight is loaded as a family of its own, because
+// phones do not pick a custom font's weight from `fontWeight`; styles therefore take a weight
+// through `typeface` and never name a family or a `fontWeight` themselves.
+import type { TextStyle } from 'react-native';
+
+export type FontWeight = 400 | 500 | 600 | 700 | 800 | 900;
+
+/** Family names as loaded by the entry point (see `fontSources`). */
+export const FONT_FAMILIES: Readonly<Record<FontWeight, string>> = {
+  400: 'Vazirmatn_400Regular',
+  500: 'Vazirmatn_500Medium',
+  600: 'Vazirmatn_600SemiBold',
+  700: 'Vazirmatn_700Bold',
+  800: 'Vazirmatn_800ExtraBold',
+  900: 'Vazirmatn_900Black',
+};
+
+export function typeface(weight: FontWeight): TextStyle {
+  return { fontFamily: FONT_FAMILIES[weight] };
+}

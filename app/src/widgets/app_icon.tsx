@@ -1,0 +1,26 @@
+// One of the app's icons, drawn from its path data: the app ships the few symbols it shows
+// instead of a whole icon font. Icons are decorative; the control around one carries the label.
+import Svg, { Path } from 'react-native-svg';
+
+import { ICON_PATHS, ICON_VIEW_BOX, type AppIconName } from './icon_paths';
+
+export interface AppIconProps {
+  name: AppIconName;
+  size?: number;
+  color: string;
+}
+
+export function AppIcon({ name, size = 24, color }: AppIconProps) {
+  return (
+    <Svg
+      width={size}
+      height={size}
+      viewBox={ICON_VIEW_BOX}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      testID={`icon-${name}`}
+    >
+      <Path d={ICON_PATHS[name]} fill={color} />
+    </Svg>
+  );
+}

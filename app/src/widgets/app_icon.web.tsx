@@ -1,0 +1,19 @@
+// The web draws the icon as a plain inline SVG element: the page needs no SVG library for it.
+import { ICON_PATHS, ICON_VIEW_BOX } from './icon_paths';
+import type { AppIconProps } from './app_icon';
+
+export function AppIcon({ name, size = 24, color }: AppIconProps) {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox={ICON_VIEW_BOX}
+      aria-hidden="true"
+      focusable="false"
+      data-testid={`icon-${name}`}
+      style={{ display: 'block', flexShrink: 0 }}
+    >
+      <path d={ICON_PATHS[name]} fill={color} />
+    </svg>
+  );
+}

@@ -52,7 +52,7 @@ function rssMegabytes(pid: number, field: 'VmRSS' | 'VmHWM'): number {
   return Math.round(kb / 1024);
 }
 
-/** An autocannon run in a child process (bench/load.ts), so its work does not skew this one's timings. */
+/** An autocannon run in a child process (bench/load.ts), so its work skews no timing here. */
 async function loadElsewhere(options: Options): Promise<Result> {
   const child = spawn(
     process.execPath,
@@ -162,7 +162,8 @@ async function main(): Promise<void> {
     const rate = (r: Result) => Math.round(r.requests.average);
     print(`load: ${CONNECTIONS} connections, ${SECONDS} s per route`);
     print(
-      `GET /health                      ${rate(health)} req/s, p99 ${health.latency.p99} ms, non-2xx ${health.non2xx}`,
+      `GET /health                      ${rate(health)} req/s, p99 ${health.latency.p99} ms, ` +
+        `non-2xx ${health.non2xx}`,
     );
     for (const [name, result, length] of [
       ['first page', first, firstLength],

@@ -11,7 +11,10 @@ export class CodeRejected extends Error {
   }
 }
 
-/** Too many codes asked for: by this requester for this number, for the number, or from the address. */
+/**
+ * Too many codes asked for: by this requester for this number (or within its cool-down), for the
+ * number from everywhere, or from the address for any number.
+ */
 export class CodeRequestLimited extends Error {
   constructor(
     readonly scope: 'cooldown' | 'phone' | 'address',

@@ -50,7 +50,10 @@ function rawErrorResponse(answer: ErrorReply): string {
   return `HTTP/1.1 ${answer.status} ${reason}\r\n${lines.join('\r\n')}\r\n\r\n${body}`;
 }
 
-/** For Fastify's `clientErrorHandler`: Node's HTTP parser refused the bytes (bad headers, too large, too slow). */
+/**
+ * For Fastify's `clientErrorHandler`: Node's HTTP parser refused the bytes (bad headers, too
+ * large, too slow).
+ */
 export function onClientError(this: FastifyInstance, error: NodeJS.ErrnoException, socket: Socket) {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   const answer = errorReplyOf(error);

@@ -29,6 +29,8 @@ const TEXT = {
   changeNumber: 'تغییر شماره',
   closeMenu: 'بستن فهرست',
   signOut: 'خروج',
+  /** The chat's button that opens the drawer, where the profile line and the sign-out sit. */
+  menu: 'منو',
 };
 
 /** A selector's accessible name: its label and its current value. */
@@ -449,6 +451,7 @@ for (const journey of JOURNEYS) {
         await t.test('signs in with the code from the SMS', async () => {
           await page.getByLabel(TEXT.codeLabel).fill(code);
           await submit(page, journey, TEXT.codeLabel, TEXT.verifyAndSignIn);
+          await page.getByRole('button', { name: TEXT.menu }).click();
           await page.getByText(`${journey.subject} • ${journey.grade}`).waitFor();
           await page.getByRole('button', { name: TEXT.signOut }).waitFor();
           await shoot('signed-in');
@@ -456,6 +459,7 @@ for (const journey of JOURNEYS) {
 
         await t.test('is still signed in after a reload', async () => {
           await page.reload();
+          await page.getByRole('button', { name: TEXT.menu }).click();
           await page.getByText(`${journey.subject} • ${journey.grade}`).waitFor();
           await page.getByRole('button', { name: TEXT.signOut }).waitFor();
           await shoot('reloaded');

@@ -1,5 +1,5 @@
 import { StrictMode } from 'react';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { fetch } from 'undici';
@@ -48,7 +48,11 @@ function setup({
       timeouts: { requestMs },
     });
   const chatApi = () =>
-    new ChatApiService({ baseUrl: origin, fetch: fetch as unknown as FetchLike });
+    new ChatApiService({
+      baseUrl: origin,
+      fetch: fetch as unknown as FetchLike,
+      timeouts: { requestMs },
+    });
   const root = (
     <AppRoot storage={storage} authApi={api()} createAuthApi={api} createChatApi={chatApi} />
   );
@@ -64,10 +68,15 @@ function setup({
 
 const signInShown = () => screen.findByText(AuthTexts.requestCode);
 
-/** The signed-in frame with its drawer open, whose header names the profile's field and grade. */
+/**
+ * The signed-in frame with its drawer open, whose header names the profile's field and grade,
+ * once the drawer's first list request has ended.
+ */
 async function homeShown(profileLine: string) {
   fireEvent.press(await screen.findByRole('button', { name: 'منو' }));
-  return screen.findByText(profileLine);
+  const line = await screen.findByText(profileLine);
+  await waitFor(() => expect(screen.queryByTestId('history-spinner')).not.toBeOnTheScreen());
+  return line;
 }
 
 /** What AppRoot itself asked of the backend; the home shell's list requests aside. */
@@ -90,6 +99,8 @@ test.each([
   await shown();
   expect(screen.queryByTestId('app-root-loading')).toBeNull();
   expect(authRequests().length).toBe(stored ? 1 : 0);
+  const lists = server.requests.filter((request) => request.path.startsWith('/chat/'));
+  expect(lists.length).toBe(stored ? 1 : 0);
 });
 
 test('a stored session is refreshed: the backend profile is shown and stored', async () => {

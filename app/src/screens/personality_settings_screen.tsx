@@ -154,7 +154,8 @@ const styles = StyleSheet.create({
   back: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   backPressed: { backgroundColor: AppColors.raised },
   appBarTitle: { flex: 1, ...typeface(700), fontSize: 20, lineHeight: 30, color: AppColors.text },
-  content: { padding: 20 },
+  // On a wide window the column keeps a readable width, centred.
+  content: { padding: 20, width: '100%', maxWidth: 760, alignSelf: 'center' },
   heading: {
     marginTop: 24,
     ...typeface(800),

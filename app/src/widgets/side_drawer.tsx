@@ -6,23 +6,19 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
-  Easing,
   PanResponder,
   Pressable,
   StyleSheet,
   View,
   useWindowDimensions,
-  type PanResponderGestureState,
 } from 'react-native';
 
-import { NATIVE_DRIVER } from '../theme/native_driver';
+import { isHorizontalSwipe, slide } from './horizontal_slide';
 
 const MAX_WIDTH = 320;
 const SLIDE_MS = 240;
 /** How near the edge a swipe must start to pull the drawer in. */
 const EDGE_WIDTH = 24;
-/** Horizontal travel before a drag counts as a swipe rather than a tap or a scroll. */
-const SWIPE_SLOP = 10;
 const FLING_SPEED = 0.5;
 
 export interface SideDrawerProps {
@@ -34,9 +30,6 @@ export interface SideDrawerProps {
   closeLabel: string;
   children: ReactNode;
 }
-
-const isHorizontal = (gesture: PanResponderGestureState) =>
-  Math.abs(gesture.dx) > SWIPE_SLOP && Math.abs(gesture.dx) > Math.abs(gesture.dy) * 1.5;
 
 const clamp = (value: number) => Math.min(1, Math.max(0, value));
 
@@ -52,12 +45,7 @@ export function SideDrawer({ open, onOpenChange, drawer, closeLabel, children }:
 
   useEffect(() => {
     if (open) setPanelBuilt(true);
-    Animated.timing(progress, {
-      toValue: open ? 1 : 0,
-      duration: SLIDE_MS,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: NATIVE_DRIVER,
-    }).start(({ finished }) => {
+    slide(progress, open ? 1 : 0, SLIDE_MS).start(({ finished }) => {
       if (finished && !open) setPanelBuilt(false);
     });
   }, [open, progress]);
@@ -70,12 +58,7 @@ export function SideDrawer({ open, onOpenChange, drawer, closeLabel, children }:
         report(toOpen);
         return;
       }
-      Animated.timing(progress, {
-        toValue: toOpen ? 1 : 0,
-        duration: SLIDE_MS,
-        easing: Easing.out(Easing.cubic),
-        useNativeDriver: NATIVE_DRIVER,
-      }).start(({ finished }) => {
+      slide(progress, toOpen ? 1 : 0, SLIDE_MS).start(({ finished }) => {
         if (finished && !toOpen) setPanelBuilt(false);
       });
     };
@@ -84,7 +67,7 @@ export function SideDrawer({ open, onOpenChange, drawer, closeLabel, children }:
         !latest.current.open &&
         gesture.x0 >= latest.current.windowWidth - EDGE_WIDTH &&
         gesture.dx < 0 &&
-        isHorizontal(gesture),
+        isHorizontalSwipe(gesture),
       onPanResponderGrant: () => {
         progress.stopAnimation();
         setPanelBuilt(true);
@@ -99,7 +82,7 @@ export function SideDrawer({ open, onOpenChange, drawer, closeLabel, children }:
     });
     const pushOut = PanResponder.create({
       onMoveShouldSetPanResponder: (_event, gesture) =>
-        latest.current.open && gesture.dx > 0 && isHorizontal(gesture),
+        latest.current.open && gesture.dx > 0 && isHorizontalSwipe(gesture),
       onPanResponderGrant: () => progress.stopAnimation(),
       onPanResponderMove: (_event, gesture) =>
         progress.setValue(clamp(1 - gesture.dx / latest.current.width)),

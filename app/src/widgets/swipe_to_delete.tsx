@@ -14,13 +14,12 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import { NATIVE_DRIVER } from '../theme/native_driver';
+import { isHorizontalSwipe, slide } from './horizontal_slide';
 
 const SLIDE_MS = 200;
 const COLLAPSE_MS = 300;
 /** The share of the row's width a drag must pass for the question to be asked. */
 const DISMISS_THRESHOLD = 0.4;
-const SWIPE_SLOP = 10;
 const FLING_SPEED = 0.8;
 
 export interface SwipeToDeleteProps {
@@ -55,15 +54,7 @@ export function SwipeToDelete({ background, confirm, onDelete, children }: Swipe
   }, []);
 
   const [flow] = useState(() => {
-    const slide = (toValue: number) =>
-      run(
-        Animated.timing(offset, {
-          toValue,
-          duration: SLIDE_MS,
-          easing: Easing.out(Easing.cubic),
-          useNativeDriver: NATIVE_DRIVER,
-        }),
-      );
+    const slideTo = (toValue: number) => run(slide(offset, toValue, SLIDE_MS));
     const resize = (toValue: number) =>
       run(
         Animated.timing(height, {
@@ -77,19 +68,19 @@ export function SwipeToDelete({ background, confirm, onDelete, children }: Swipe
       if (!mounted.current) return;
       await resize(size.current.height);
       setCollapsed(false);
-      await slide(0);
+      await slideTo(0);
       setDragged(false);
     };
     /** From a row already slid out (or still in place): ask, then delete or come back. */
     const decide = async () => {
       const yes = await latest.current.confirm();
       if (!yes) {
-        if (mounted.current) await slide(0);
+        if (mounted.current) await slideTo(0);
         if (mounted.current) setDragged(false);
         return;
       }
       setDragged(true);
-      await slide(size.current.width);
+      await slideTo(size.current.width);
       height.setValue(size.current.height);
       setCollapsed(true);
       await resize(0);
@@ -104,28 +95,26 @@ export function SwipeToDelete({ background, confirm, onDelete, children }: Swipe
     };
     const pan = PanResponder.create({
       onMoveShouldSetPanResponder: (_event, gesture) =>
-        !busy.current &&
-        gesture.dx > SWIPE_SLOP &&
-        Math.abs(gesture.dx) > Math.abs(gesture.dy) * 1.5,
+        !busy.current && gesture.dx > 0 && isHorizontalSwipe(gesture),
       onPanResponderGrant: () => setDragged(true),
       onPanResponderMove: (_event, gesture) => offset.setValue(Math.max(0, gesture.dx)),
       onPanResponderRelease: (_event, gesture) => {
         const far =
           gesture.dx > size.current.width * DISMISS_THRESHOLD ||
-          (gesture.vx > FLING_SPEED && gesture.dx > SWIPE_SLOP);
+          (gesture.vx > FLING_SPEED && isHorizontalSwipe(gesture));
         begin(async () => {
           if (far) {
-            await slide(size.current.width);
+            await slideTo(size.current.width);
             await decide();
           } else {
-            await slide(0);
+            await slideTo(0);
             if (mounted.current) setDragged(false);
           }
         });
       },
       onPanResponderTerminate: () =>
         begin(async () => {
-          await slide(0);
+          await slideTo(0);
           if (mounted.current) setDragged(false);
         }),
     });

@@ -1,14 +1,11 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-
 import { FlatList } from 'react-native';
 
+import { AppFrame } from '../../main';
 import { AuthSession, HumorLevel, UserProfile } from '../../models/auth_models';
 import type { ConversationSummary } from '../../models/chat_models';
 import { AuthApiService } from '../../services/auth_api_service';
 import { ChatApiService } from '../../services/chat_api_service';
-import { AppTheme } from '../../theme/app_theme';
 import { HomeShell } from '../home_shell';
 import { HomeTexts } from '../home_texts';
 import { held, nodeFetch, queryOf, ScriptedBackend, type Reply } from './scripted_backend';
@@ -16,11 +13,6 @@ import { STAND_IN } from './chat_screen_stand_in';
 
 jest.mock('../chat_screen', () => jest.requireActual('./chat_screen_stand_in'));
 jest.setTimeout(20_000);
-
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 const SESSION = new AuthSession(
   'tok',
@@ -59,17 +51,15 @@ async function setup({ onLogout = jest.fn() } = {}) {
   const chatApi = () => new ChatApiService({ baseUrl: backend.origin, fetch: nodeFetch });
   const authApi = () => new AuthApiService({ baseUrl: backend.origin, fetch: nodeFetch });
   const view = render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <PaperProvider theme={AppTheme.darkTheme}>
-        <HomeShell
-          session={SESSION}
-          onLogout={onLogout}
-          onSessionUpdated={jest.fn()}
-          createChatApi={chatApi}
-          createAuthApi={authApi}
-        />
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <AppFrame>
+      <HomeShell
+        session={SESSION}
+        onLogout={onLogout}
+        onSessionUpdated={jest.fn()}
+        createChatApi={chatApi}
+        createAuthApi={authApi}
+      />
+    </AppFrame>,
   );
   await waitFor(() => expect(backend.received('GET', '/chat/conversations')).toHaveLength(1));
   return { ...view, onLogout };

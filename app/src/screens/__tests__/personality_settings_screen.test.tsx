@@ -1,20 +1,14 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppFrame } from '../../main';
 import { AuthSession, HumorLevel, UserProfile } from '../../models/auth_models';
 import { AuthApiService } from '../../services/auth_api_service';
-import { AppColors, AppTheme } from '../../theme/app_theme';
+import { AppColors } from '../../theme/app_theme';
 import { PersonalitySettingsScreen } from '../personality_settings_screen';
 import { PersonalityTexts, previewHeader } from '../personality_texts';
 import { held, nodeFetch, ScriptedBackend, type Reply } from './scripted_backend';
 
 jest.setTimeout(20_000);
-
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 const profile = (grade: string, subject: string, level: HumorLevel) =>
   new UserProfile('09120000202', grade, subject, level);
@@ -36,16 +30,14 @@ function setup(user = profile('یازدهم', 'تجربی', HumorLevel.balanced)
   const onSessionUpdated = jest.fn<void, [AuthSession]>();
   const onClose = jest.fn();
   const view = render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <PaperProvider theme={AppTheme.darkTheme}>
-        <PersonalitySettingsScreen
-          session={session}
-          onSessionUpdated={onSessionUpdated}
-          onClose={onClose}
-          createAuthApi={() => new AuthApiService({ baseUrl: backend.origin, fetch: nodeFetch })}
-        />
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <AppFrame>
+      <PersonalitySettingsScreen
+        session={session}
+        onSessionUpdated={onSessionUpdated}
+        onClose={onClose}
+        createAuthApi={() => new AuthApiService({ baseUrl: backend.origin, fetch: nodeFetch })}
+      />
+    </AppFrame>,
   );
   return { ...view, onSessionUpdated, onClose };
 }

@@ -1,14 +1,11 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppRoot } from '../../main';
+import { AppFrame, AppRoot } from '../../main';
 import { HumorLevel } from '../../models/auth_models';
 import { AuthApiService } from '../../services/auth_api_service';
 import { ChatApiService } from '../../services/chat_api_service';
 import { MemoryStore } from '../../services/__tests__/memory_store';
 import { SessionStorage } from '../../services/session_storage';
-import { AppTheme } from '../../theme/app_theme';
 import { HomeTexts, humorLine, profileLine } from '../home_texts';
 import { PersonalityTexts } from '../personality_texts';
 import { STAND_IN } from './chat_screen_stand_in';
@@ -16,11 +13,6 @@ import { nodeFetch, ScriptedBackend } from './scripted_backend';
 
 jest.mock('../chat_screen', () => jest.requireActual('./chat_screen_stand_in'));
 jest.setTimeout(20_000);
-
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 const PROFILE = {
   phone_number: '09120000203',
@@ -54,16 +46,14 @@ async function setup() {
   });
   const authApi = () => new AuthApiService({ baseUrl: backend.origin, fetch: nodeFetch });
   render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <PaperProvider theme={AppTheme.darkTheme}>
-        <AppRoot
-          storage={storage}
-          authApi={authApi()}
-          createAuthApi={authApi}
-          createChatApi={() => new ChatApiService({ baseUrl: backend.origin, fetch: nodeFetch })}
-        />
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <AppFrame>
+      <AppRoot
+        storage={storage}
+        authApi={authApi()}
+        createAuthApi={authApi}
+        createChatApi={() => new ChatApiService({ baseUrl: backend.origin, fetch: nodeFetch })}
+      />
+    </AppFrame>,
   );
   fireEvent.press(await screen.findByRole('button', { name: STAND_IN.menu }));
   await screen.findByRole('button', { name: 'گفتگو' });

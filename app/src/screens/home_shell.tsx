@@ -3,10 +3,11 @@
 // drawer beside it, the settings screen pushed above both, and the deletion dialog. All
 // behaviour lives in HomeShellState; this file draws it.
 import { useEffect, useState } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { AuthSession } from '../models/auth_models';
 import type { AuthApiService } from '../services/auth_api_service';
+import { onBackAction } from '../services/back_action';
 import { ChatApiService } from '../services/chat_api_service';
 import { AppColors } from '../theme/app_theme';
 import { ConfirmDialog } from '../widgets/confirm_dialog';
@@ -42,10 +43,7 @@ export function HomeShell({
   useEffect(() => {
     state.session = session;
   }, [state, session]);
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', state.handleBack);
-    return () => subscription.remove();
-  }, [state]);
+  useEffect(() => onBackAction(state.handleBack), [state]);
 
   const selected = state.selectedConversationId;
   return (

@@ -152,9 +152,10 @@ export class HomeShellState extends ObservableState {
     });
   };
 
-  /** The system's back action: closes the settings screen, else the drawer. */
+  /** A step back: answers the deletion dialog no, else closes the settings, else the drawer. */
   readonly handleBack = (): boolean => {
-    if (this.isSettingsOpen) this.closePersonalitySettings();
+    if (this.deletionPrompt !== null) this.answerDeletion(false);
+    else if (this.isSettingsOpen) this.closePersonalitySettings();
     else if (this.isDrawerOpen) this.setDrawerOpen(false);
     else return false;
     return true;

@@ -4,16 +4,9 @@
 // panel is built only while it is open or moving, and while it is open the content beneath is
 // hidden from screen readers.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  Animated,
-  PanResponder,
-  Pressable,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Animated, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { isHorizontalSwipe, slide } from './horizontal_slide';
+import { isHorizontalSwipe, sidewaysPanResponder, slide } from './sideways_drag';
 
 const MAX_WIDTH = 320;
 const SLIDE_MS = 240;
@@ -62,10 +55,12 @@ export function SideDrawer({ open, onOpenChange, drawer, closeLabel, children }:
         if (finished && !toOpen) setPanelBuilt(false);
       });
     };
-    const pullIn = PanResponder.create({
+    const pullIn = sidewaysPanResponder({
       onMoveShouldSetPanResponderCapture: (_event, gesture) =>
         !latest.current.open &&
-        gesture.x0 >= latest.current.windowWidth - EDGE_WIDTH &&
+        // Before the grant the gesture has no start point of its own: where it is now, less
+        // how far it has come.
+        gesture.moveX - gesture.dx >= latest.current.windowWidth - EDGE_WIDTH &&
         gesture.dx < 0 &&
         isHorizontalSwipe(gesture),
       onPanResponderGrant: () => {
@@ -80,7 +75,7 @@ export function SideDrawer({ open, onOpenChange, drawer, closeLabel, children }:
         ),
       onPanResponderTerminate: () => settle(false),
     });
-    const pushOut = PanResponder.create({
+    const pushOut = sidewaysPanResponder({
       onMoveShouldSetPanResponder: (_event, gesture) =>
         latest.current.open && gesture.dx > 0 && isHorizontalSwipe(gesture),
       onPanResponderGrant: () => progress.stopAnimation(),

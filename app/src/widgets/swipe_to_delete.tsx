@@ -5,16 +5,9 @@
 // back. `children` also gets `requestDelete`, the same way without the drag (a long press, a
 // visible control, a screen reader's action).
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  Animated,
-  Easing,
-  PanResponder,
-  StyleSheet,
-  View,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import { isHorizontalSwipe, slide } from './horizontal_slide';
+import { isHorizontalSwipe, sidewaysPanResponder, slide } from './sideways_drag';
 
 const SLIDE_MS = 200;
 const COLLAPSE_MS = 300;
@@ -93,7 +86,7 @@ export function SwipeToDelete({ background, confirm, onDelete, children }: Swipe
         busy.current = false;
       });
     };
-    const pan = PanResponder.create({
+    const pan = sidewaysPanResponder({
       onMoveShouldSetPanResponder: (_event, gesture) =>
         !busy.current && gesture.dx > 0 && isHorizontalSwipe(gesture),
       onPanResponderGrant: () => setDragged(true),

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
+import { BackHandler, FlatList } from 'react-native';
 
 import { AppFrame } from '../../main';
 import { AuthSession, HumorLevel, UserProfile } from '../../models/auth_models';
@@ -333,4 +333,35 @@ test('"خروج" signs out at once, with the drawer still open and no question',
   expect(onLogout).toHaveBeenCalledTimes(1);
   expect(drawerShown()).toBe(true);
   expect(dialogShown()).toBe(false);
+});
+
+test('the back action answers the dialog no, then closes the settings, then the drawer', async () => {
+  // The system's back button, as Android runs it: the newest listener first, until one uses it.
+  const listeners = new Set<() => boolean | null | undefined>();
+  const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, listener) => {
+    listeners.add(listener);
+    return { remove: () => listeners.delete(listener) };
+  });
+  const pressBack = () => [...listeners].reverse().some((listener) => listener() === true);
+  const back = () => act(() => void pressBack());
+  backend.on('GET', '/chat/conversations', () => page([summary(7)]));
+  await setup();
+  openDrawer();
+  await askToDelete('گفتگوی 7');
+  await back();
+  await waitFor(() => expect(dialogShown()).toBe(false));
+  expect(backend.received('DELETE', '/chat/conversations/7')).toHaveLength(0);
+
+  fireEvent.press(screen.getByRole('button', { name: HomeTexts.settings }));
+  await screen.findByRole('button', { name: 'بازگشت' });
+  expect(drawerShown()).toBe(false);
+  await back();
+  await waitFor(() =>
+    expect(screen.queryByRole('button', { name: 'بازگشت' })).not.toBeOnTheScreen(),
+  );
+  openDrawer();
+  await back();
+  await waitFor(() => expect(drawerShown()).toBe(false));
+  expect(pressBack()).toBe(false);
+  spy.mockRestore();
 });

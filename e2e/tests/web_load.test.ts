@@ -1,6 +1,7 @@
 // The built web app's first load in a real browser: it draws before its typeface has arrived
 // and shows a usable card after a bounded wait even when the typeface is slow, it fetches one
-// font file and no icon font, and it can be installed (a manifest with its icons).
+// font file and no icon font, nothing on it jumps, and it can be installed (a manifest with its
+// icons).
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
@@ -63,11 +64,19 @@ test('the page draws a spinner at once and the card without waiting long for a s
   });
 });
 
-test('the first load fetches one font file and no icon font, and Paper draws our icons', async () => {
+test('the first load fetches one font file and no icon font, draws our icons and keeps still', async () => {
   await withPage(async (page) => {
     const fonts: string[] = [];
     page.on('request', (request) => {
       if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname);
+    });
+    await page.addInitScript(() => {
+      const shifts: number[] = [];
+      Object.assign(window, { layoutShifts: shifts });
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries())
+          shifts.push((entry as unknown as { value: number }).value);
+      }).observe({ type: 'layout-shift', buffered: true });
     });
     await page.goto(appOrigin());
     await page.getByRole('button', { name: REQUEST_CODE }).waitFor();
@@ -77,6 +86,12 @@ test('the first load fetches one font file and no icon font, and Paper draws our
     assert.equal(fonts.length, 1, `fonts fetched: ${fonts.join(', ')}`);
     assert.match(fonts[0] ?? '', /^\/assets\/fonts\/vazirmatn\.[0-9a-f]{32}\.woff2$/);
     assert.equal(await vazirmatnLoaded(page), true);
+    // Nothing drawn moves once it is there: not when the script replaces the page's spinner,
+    // not when the typeface arrives.
+    const shifts = await page.evaluate(
+      () => (window as unknown as { layoutShifts: number[] }).layoutShifts,
+    );
+    assert.deepEqual(shifts, [], 'the layout shifted');
     const checkbox = page.getByRole('checkbox', { name: AGE_CONFIRMATION });
     assert.equal(await checkbox.locator('svg').count(), 1, 'the checkbox draws no icon of ours');
   });

@@ -123,13 +123,20 @@ async function loadOnce(browser: Browser, origin: string, profile: Profile): Pro
     }
 
     await page.goto(origin, { waitUntil: 'commit' });
-    await page.waitForFunction('window.__webLoad.cardInTypeface !== null', undefined, {
-      timeout: CARD_TIMEOUT_MS,
-      polling: 100,
-    });
+    // Functions, not strings, run in the page (its content security policy refuses strings), on
+    // their own: they close over nothing here.
+    type Probed = { __webLoad: PageMarks };
+    await page.waitForFunction(
+      () => (globalThis as unknown as Probed).__webLoad.cardInTypeface !== null,
+      undefined,
+      {
+        timeout: CARD_TIMEOUT_MS,
+        polling: 100,
+      },
+    );
     // Whatever the page still fetches for the card (a late font, a lazily loaded part) counts.
     await page.waitForLoadState('networkidle');
-    const marks = (await page.evaluate('window.__webLoad')) as PageMarks;
+    const marks = await page.evaluate(() => (globalThis as unknown as Probed).__webLoad);
     return { ...marks, bytes, requests };
   } finally {
     await context.close();

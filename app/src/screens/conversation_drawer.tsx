@@ -2,7 +2,7 @@
 // new chat, the settings tile with the humour level, the conversation history and the
 // sign-out. It draws HomeShellState; the history is a virtualised list that asks for the next
 // older page as the student nears its end.
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import {
   FlatList,
   Pressable,
@@ -17,6 +17,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { UserProfile } from '../models/auth_models';
+import { focusOnOpen } from '../services/initial_focus';
 import type { ConversationSummary } from '../models/chat_models';
 import { AppColors, AppTheme } from '../theme/app_theme';
 import { startAligned } from '../theme/text_direction';
@@ -131,6 +132,8 @@ function Section({ children }: { children: ReactNode }) {
 }
 
 export function ConversationDrawer({ state, user, onLogout }: ConversationDrawerProps) {
+  const newChat = useRef<View>(null);
+  useEffect(() => focusOnOpen(newChat), []);
   return (
     <SafeAreaView style={styles.drawer} edges={['top', 'bottom']}>
       <Section>
@@ -145,6 +148,7 @@ export function ConversationDrawer({ state, user, onLogout }: ConversationDrawer
         </Text>
         <Text style={[styles.muted, startAligned]}>{profileLine(user.subject, user.grade)}</Text>
         <Pressable
+          ref={newChat}
           onPress={() => state._startNewChat()}
           role="button"
           aria-label={HomeTexts.newChat}

@@ -1,13 +1,14 @@
 // The settings screen, pushed over the home shell: field of study, grade and the tutor's
 // humour level, each change saved at once. There is no save button. All behaviour lives in
 // PersonalitySettingsState; this file draws it.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { GRADES, HumorLevel, SUBJECTS, type AuthSession } from '../models/auth_models';
 import { AuthApiService } from '../services/auth_api_service';
+import { focusOnOpen } from '../services/initial_focus';
 import { AppColors, useAppTheme } from '../theme/app_theme';
 import { startAligned } from '../theme/text_direction';
 import { typeface } from '../theme/typography';
@@ -51,12 +52,15 @@ export function PersonalitySettingsScreen({
     state.onSessionUpdated = onSessionUpdated;
   }, [state, onSessionUpdated]);
   const { screenBackground } = useAppTheme();
+  const back = useRef<View>(null);
+  useEffect(() => focusOnOpen(back), []);
 
   const status = state.statusMessage;
   return (
     <SafeAreaView style={[styles.fill, { backgroundColor: screenBackground }]}>
       <View style={styles.appBar}>
         <Pressable
+          ref={back}
           onPress={onClose}
           role="button"
           aria-label={PersonalityTexts.back}

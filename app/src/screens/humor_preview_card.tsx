@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { HumorLevel } from '../models/auth_models';
 import { AppColors } from '../theme/app_theme';
+import { cornerRadii } from '../theme/physical_edges';
 import { startAligned } from '../theme/text_direction';
 import { typeface } from '../theme/typography';
 import { AppIcon } from '../widgets/app_icon';
@@ -38,16 +39,15 @@ const styles = StyleSheet.create({
   },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   headerText: { flex: 1, ...typeface(800), fontSize: 14, lineHeight: 22, color: AppColors.text },
-  // Flex rows and columns start at the right edge, so `flex-start` is the right and the
-  // bottom corner on the reading side is `bottomStart`.
+  // Columns line their children up from the right edge on phones and on the web alike, so
+  // `flex-start` is the right edge and `flex-end` the left one.
   question: {
     alignSelf: 'flex-start',
     maxWidth: 320,
     paddingHorizontal: 14,
     paddingVertical: 10,
     backgroundColor: AppColors.primary,
-    borderRadius: 16,
-    borderBottomStartRadius: 4,
+    ...cornerRadii({ topLeft: 16, topRight: 16, bottomLeft: 16, bottomRight: 4 }),
   },
   questionText: { ...typeface(400), fontSize: 13, lineHeight: 13 * 1.45, color: AppColors.text },
   answer: {
@@ -61,8 +61,7 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.raised,
     borderWidth: 1,
     borderColor: 'rgba(249, 115, 22, 0.2)',
-    borderRadius: 16,
-    borderBottomEndRadius: 4,
+    ...cornerRadii({ topLeft: 16, topRight: 16, bottomLeft: 4, bottomRight: 16 }),
   },
   answerEmoji: { fontSize: 18, lineHeight: 26 },
   answerText: {

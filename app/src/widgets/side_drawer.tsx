@@ -113,12 +113,14 @@ export function SideDrawer({ open, onOpenChange, drawer, closeLabel, children }:
               disabled={!open}
             />
           </Animated.View>
-          <Animated.View
-            style={[styles.panel, { width, transform: [{ translateX: panelOffset }] }]}
-            testID="side-drawer-panel"
-          >
-            {drawer}
-          </Animated.View>
+          <View style={styles.panelRow}>
+            <Animated.View
+              style={{ width, transform: [{ translateX: panelOffset }] }}
+              testID="side-drawer-panel"
+            >
+              {drawer}
+            </Animated.View>
+          </View>
         </View>
       ) : null}
     </View>
@@ -128,6 +130,7 @@ export function SideDrawer({ open, onOpenChange, drawer, closeLabel, children }:
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   scrim: { backgroundColor: '#000000' },
-  // `start` is the right edge in the right-to-left layout, on phones and on the web.
-  panel: { position: 'absolute', top: 0, bottom: 0, start: 0 },
+  // Rows run right to left on phones and on the web alike, so the panel, first in its row,
+  // sits at the right edge; the rest of the row lets touches through to the area beside it.
+  panelRow: { ...StyleSheet.absoluteFill, flexDirection: 'row', pointerEvents: 'box-none' },
 });

@@ -1,7 +1,7 @@
-// The signed-in frame: one chat screen filling the area, identified by the selected
-// conversation (another id discards the old screen with all its state), the conversation
-// drawer beside it, the settings screen pushed above both, and the deletion dialog. All
-// behaviour lives in HomeShellState; this file draws it.
+// The signed-in frame: one chat screen filling the area (another conversation chosen in the
+// drawer discards the old screen with all its state), the conversation drawer beside it, the
+// settings screen pushed above both, and the deletion dialog. All behaviour lives in
+// HomeShellState; this file draws it.
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -45,7 +45,6 @@ export function HomeShell({
   }, [state, session]);
   useEffect(() => onBackAction(state.handleBack), [state]);
 
-  const selected = state.selectedConversationId;
   return (
     <View style={styles.fill}>
       <View
@@ -60,9 +59,9 @@ export function HomeShell({
           drawer={<ConversationDrawer state={state} user={session.user} onLogout={onLogout} />}
         >
           <ChatScreen
-            key={selected === null ? 'new-chat' : `conversation-${selected}`}
+            key={state.chatScreenKey}
             session={session}
-            conversationId={selected}
+            conversationId={state.selectedConversationId}
             onMenuPressed={state.openDrawer}
             onConversationChanged={state.onConversationChanged}
             createChatApi={createChatApi}

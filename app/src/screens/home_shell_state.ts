@@ -18,6 +18,13 @@ export class HomeShellState extends ObservableState {
   conversations: readonly ConversationSummary[] = [];
   /** The conversation the chat screen shows; null is a new chat. */
   selectedConversationId: number | null = null;
+  /**
+   * Identifies the chat screen: a new value discards the old screen with all its state. It
+   * changes when the shell selects another conversation, not when the chat screen reports the
+   * conversation its own first answer created: that screen already shows it, and making a
+   * fresh one would cut off the spoken answer it has just begun to play.
+   */
+  chatScreenKey = 0;
   isLoading = true;
   /** Where the next, older page starts; null once the oldest conversation is listed. */
   nextCursor: string | null = null;
@@ -109,7 +116,7 @@ export class HomeShellState extends ObservableState {
     });
   }
 
-  /** The chat screen got an answer in conversation `id`. */
+  /** The chat screen got an answer in conversation `id`; it stays the same screen. */
   readonly onConversationChanged = (id: number): void => {
     this.setState(() => {
       this.selectedConversationId = id;
@@ -127,14 +134,14 @@ export class HomeShellState extends ObservableState {
 
   _openConversation(id: number): void {
     this.setState(() => {
-      this.selectedConversationId = id;
+      this.select(id);
       this.isDrawerOpen = false;
     });
   }
 
   _startNewChat(): void {
     this.setState(() => {
-      this.selectedConversationId = null;
+      this.select(null);
       this.isDrawerOpen = false;
     });
   }
@@ -186,13 +193,18 @@ export class HomeShellState extends ObservableState {
       return false;
     }
     if (id === this.selectedConversationId) {
-      this.setState(() => {
-        this.selectedConversationId = null;
-      });
+      this.setState(() => this.select(null));
     }
     await this._refresh();
     return true;
   };
+
+  /** The shell's own choice of conversation: another one than shown gets a fresh chat screen. */
+  private select(id: number | null): void {
+    if (id === this.selectedConversationId) return;
+    this.selectedConversationId = id;
+    this.chatScreenKey += 1;
+  }
 
   private settlePrompt(yes: boolean): void {
     const answer = this.answerPrompt;

@@ -129,6 +129,17 @@ test('a tap on the open conversation only closes the drawer; another one gives a
   expect(screen.getByLabelText(STAND_IN.draft)).toHaveDisplayValue('');
 });
 
+test('the chat that reports its first answer stays, now on that conversation, highlighted', async () => {
+  backend.on('GET', '/chat/conversations', () => page([summary(7)]));
+  await setup();
+  fireEvent.changeText(screen.getByLabelText(STAND_IN.draft), 'سوال بعدی');
+  await answerIn(7);
+  expect(screen.getByText(STAND_IN.shows(7))).toBeOnTheScreen();
+  expect(screen.getByLabelText(STAND_IN.draft)).toHaveDisplayValue('سوال بعدی');
+  openDrawer();
+  expect(await findRow('گفتگوی 7')).toBeSelected();
+});
+
 test('a new chat replaces a stored one and closes the drawer; the list is not fetched again', async () => {
   backend.on('GET', '/chat/conversations', () => page([summary(7)]));
   await setup();

@@ -1,0 +1,136 @@
+// The strip at the bottom of the chat, from the start (right) edge: the image button, the
+// microphone, the text field that grows to five lines, and the send button. The buttons sit
+// on the strip's bottom edge, so they stay put while the field grows.
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { AppColors, useAppTheme } from '../theme/app_theme';
+import { startAligned } from '../theme/text_direction';
+import { typeface } from '../theme/typography';
+import { AppIcon } from '../widgets/app_icon';
+import { _CircleActionButton } from './chat_circle_action_button';
+import { ChatTexts } from './chat_texts';
+import { useChatFieldProps } from './chat_field_props';
+
+export interface ChatInputBarProps {
+  text: string;
+  onChangeText: (text: string) => void;
+  hintText: string;
+  isLoading: boolean;
+  isRecording: boolean;
+  onSend: () => void;
+  onPickImage: () => void;
+  onToggleRecording: () => void;
+  bottomInset: number;
+}
+
+const LINE_HEIGHT = 22;
+const FIELD_PADDING = 10;
+const MIN_HEIGHT = LINE_HEIGHT + 2 * FIELD_PADDING;
+const MAX_HEIGHT = 5 * LINE_HEIGHT + 2 * FIELD_PADDING;
+
+export function _ChatInputBar({
+  text,
+  onChangeText,
+  hintText,
+  isLoading,
+  isRecording,
+  onSend,
+  onPickImage,
+  onToggleRecording,
+  bottomInset,
+}: ChatInputBarProps) {
+  const { colors, field } = useAppTheme();
+  const { style: fieldSize, ...fieldProps } = useChatFieldProps({
+    text,
+    onSend,
+    minHeight: MIN_HEIGHT,
+    maxHeight: MAX_HEIGHT,
+  });
+  return (
+    <View style={[styles.strip, { paddingBottom: 10 + bottomInset }]}>
+      <_CircleActionButton
+        icon="image"
+        color={AppColors.accent}
+        label={ChatTexts.addImage}
+        onPressed={isLoading ? null : onPickImage}
+        isActive={false}
+      />
+      <_CircleActionButton
+        icon={isRecording ? 'stop' : 'mic'}
+        color={isRecording ? AppColors.error : AppColors.primary}
+        label={isRecording ? ChatTexts.stopRecording : ChatTexts.startRecording}
+        onPressed={isLoading ? null : onToggleRecording}
+        isActive={isRecording}
+      />
+      <TextInput
+        value={text}
+        onChangeText={onChangeText}
+        placeholder={hintText}
+        placeholderTextColor={AppColors.muted}
+        accessibilityLabel={hintText}
+        multiline
+        returnKeyType="send"
+        enterKeyHint="send"
+        {...fieldProps}
+        cursorColor={AppColors.accent}
+        selectionColor={AppColors.accent}
+        style={[
+          styles.field,
+          startAligned,
+          fieldSize,
+          { backgroundColor: field.fill, borderRadius: field.radius },
+        ]}
+      />
+      <Pressable
+        onPress={onSend}
+        disabled={isLoading}
+        role="button"
+        aria-label={ChatTexts.send}
+        accessibilityLabel={ChatTexts.send}
+        aria-disabled={isLoading}
+        accessibilityState={{ disabled: isLoading }}
+        style={[
+          styles.send,
+          { backgroundColor: isLoading ? colors.surfaceDisabled : colors.primary },
+        ]}
+      >
+        <View style={styles.mirrored}>
+          <AppIcon name="send" size={22} color={isLoading ? colors.onSurfaceDisabled : '#FFFFFF'} />
+        </View>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: 8,
+    paddingTop: 10,
+    paddingHorizontal: 12,
+    backgroundColor: AppColors.background,
+    borderTopWidth: 1,
+    borderTopColor: 'rgba(255, 255, 255, 0.06)',
+  },
+  field: {
+    flex: 1,
+    ...typeface(400),
+    fontSize: 16,
+    lineHeight: LINE_HEIGHT,
+    color: AppColors.text,
+    paddingHorizontal: 14,
+    paddingVertical: FIELD_PADDING,
+    textAlignVertical: 'top',
+    outlineWidth: 0,
+  },
+  send: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // The send arrow points the way the text runs: leftwards, in a right-to-left layout.
+  mirrored: { transform: [{ scaleX: -1 }] },
+});

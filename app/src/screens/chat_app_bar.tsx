@@ -11,7 +11,7 @@ import { BrandLogo } from '../widgets/brand_logo';
 import { PlainIconButton } from '../widgets/plain_icon_button';
 import { _subtitle, ChatTexts } from './chat_texts';
 
-export function _ChatAppBar({
+export function ChatAppBar({
   profile,
   onMenuPressed,
 }: {

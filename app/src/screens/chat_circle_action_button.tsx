@@ -23,7 +23,7 @@ function withOpacity(hex: string, opacity: number): string {
   return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${opacity})`;
 }
 
-export function _CircleActionButton({
+export function CircleActionButton({
   icon,
   color,
   label,

@@ -6,16 +6,16 @@ import { startAligned } from '../theme/text_direction';
 import { typeface } from '../theme/typography';
 import { ChatTexts } from './chat_texts';
 
-export function _InfoBar({ gradeLabel, subject }: { gradeLabel: string; subject: string }) {
+export function InfoBar({ gradeLabel, subject }: { gradeLabel: string; subject: string }) {
   return (
     <View style={styles.panel}>
-      <_InfoChip label={ChatTexts.gradeChip} value={gradeLabel} />
-      <_InfoChip label={ChatTexts.subjectChip} value={subject} />
+      <InfoChip label={ChatTexts.gradeChip} value={gradeLabel} />
+      <InfoChip label={ChatTexts.subjectChip} value={subject} />
     </View>
   );
 }
 
-export function _InfoChip({ label, value }: { label: string; value: string }) {
+export function InfoChip({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.chip}>
       <Text style={[styles.line, startAligned]} numberOfLines={1}>

@@ -7,7 +7,7 @@ import { AppColors, useAppTheme } from '../theme/app_theme';
 import { startAligned } from '../theme/text_direction';
 import { typeface } from '../theme/typography';
 import { AppIcon } from '../widgets/app_icon';
-import { _CircleActionButton } from './chat_circle_action_button';
+import { CircleActionButton } from './chat_circle_action_button';
 import { ChatTexts } from './chat_texts';
 import { useChatFieldProps } from './chat_field_props';
 
@@ -28,7 +28,7 @@ const FIELD_PADDING = 10;
 const MIN_HEIGHT = LINE_HEIGHT + 2 * FIELD_PADDING;
 const MAX_HEIGHT = 5 * LINE_HEIGHT + 2 * FIELD_PADDING;
 
-export function _ChatInputBar({
+export function ChatInputBar({
   text,
   onChangeText,
   hintText,
@@ -48,14 +48,14 @@ export function _ChatInputBar({
   });
   return (
     <View style={[styles.strip, { paddingBottom: 10 + bottomInset }]}>
-      <_CircleActionButton
+      <CircleActionButton
         icon="image"
         color={AppColors.accent}
         label={ChatTexts.addImage}
         onPressed={isLoading ? null : onPickImage}
         isActive={false}
       />
-      <_CircleActionButton
+      <CircleActionButton
         icon={isRecording ? 'stop' : 'mic'}
         color={isRecording ? AppColors.error : AppColors.primary}
         label={isRecording ? ChatTexts.stopRecording : ChatTexts.startRecording}

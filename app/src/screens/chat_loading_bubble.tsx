@@ -6,7 +6,7 @@ import { AppColors } from '../theme/app_theme';
 import { startAligned } from '../theme/text_direction';
 import { typeface } from '../theme/typography';
 
-export function _LoadingBubble({ message }: { message: string }) {
+export function LoadingBubble({ message }: { message: string }) {
   return (
     <View style={styles.row} accessibilityLiveRegion="polite" testID="chat-busy-row">
       <View style={styles.spinner}>

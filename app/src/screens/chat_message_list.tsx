@@ -8,7 +8,7 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import type { ChatMessage } from '../models/chat_models';
 import { ChatBubble, type ChatBubbleProps } from '../widgets/chat_bubble';
 import type { ScrollableList } from './chat_screen_state';
-import { _LoadingBubble } from './chat_loading_bubble';
+import { LoadingBubble } from './chat_loading_bubble';
 
 export interface ChatMessageListProps {
   /** Oldest first. */
@@ -59,7 +59,7 @@ export const ChatMessageList = forwardRef<ScrollableList, ChatMessageListProps>(
         ListHeaderComponent={
           isLoading ? (
             <View style={styles.row}>
-              <_LoadingBubble message={loadingMessage} />
+              <LoadingBubble message={loadingMessage} />
             </View>
           ) : null
         }

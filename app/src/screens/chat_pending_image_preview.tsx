@@ -7,7 +7,7 @@ import { typeface } from '../theme/typography';
 import { PlainIconButton } from '../widgets/plain_icon_button';
 import { ChatTexts } from './chat_texts';
 
-export function _PendingImagePreview({ image, onRemove }: { image: string; onRemove: () => void }) {
+export function PendingImagePreview({ image, onRemove }: { image: string; onRemove: () => void }) {
   return (
     <View style={styles.panel}>
       <Image source={{ uri: image }} style={styles.thumbnail} resizeMode="cover" />

@@ -13,11 +13,11 @@ import { VoiceService, type VoiceCapture } from '../services/voice_service';
 import { AppColors, useAppTheme } from '../theme/app_theme';
 import { startAligned } from '../theme/text_direction';
 import { typeface } from '../theme/typography';
-import { _ChatAppBar } from './chat_app_bar';
-import { _InfoBar } from './chat_info_bar';
-import { _ChatInputBar } from './chat_input_bar';
+import { ChatAppBar } from './chat_app_bar';
+import { InfoBar } from './chat_info_bar';
+import { ChatInputBar } from './chat_input_bar';
 import { ChatMessageList } from './chat_message_list';
-import { _PendingImagePreview } from './chat_pending_image_preview';
+import { PendingImagePreview } from './chat_pending_image_preview';
 import { ChatScreenState, type NextFrame } from './chat_screen_state';
 import { _inputHint, _loadingMessage, _modeLabel } from './chat_texts';
 import { useObservableState } from './observable_state';
@@ -86,10 +86,10 @@ export function ChatScreen({
 
   return (
     <View style={[styles.fill, { backgroundColor: screenBackground }]}>
-      <_ChatAppBar profile={profile} onMenuPressed={onMenuPressed} />
+      <ChatAppBar profile={profile} onMenuPressed={onMenuPressed} />
       <KeyboardAvoidingView style={styles.fill} behavior="padding">
         <View style={[styles.fill, { paddingLeft: insets.left, paddingRight: insets.right }]}>
-          <_InfoBar gradeLabel={_modeLabel(profile)} subject={profile.subject} />
+          <InfoBar gradeLabel={_modeLabel(profile)} subject={profile.subject} />
           <ChatMessageList
             ref={(list) => state.attachList(list)}
             messages={state.messages}
@@ -99,14 +99,14 @@ export function ChatScreen({
             imageHeaders={imageHeaders}
           />
           {state.pendingImage !== null ? (
-            <_PendingImagePreview
+            <PendingImagePreview
               image={state.pendingImage}
               onRemove={() => state.removePendingImage()}
             />
           ) : null}
         </View>
         <View onLayout={(event) => setInputBarHeight(event.nativeEvent.layout.height)}>
-          <_ChatInputBar
+          <ChatInputBar
             text={state.inputText}
             onChangeText={(text) => state.setInputText(text)}
             hintText={_inputHint(profile)}

@@ -373,7 +373,8 @@ describe('voice questions', () => {
       fireEvent.press(button(ChatTexts.startRecording));
       await screen.findByRole('button', { name: ChatTexts.stopRecording });
       voice.stops.next(file);
-      fireEvent.press(button(ChatTexts.stopRecording));
+      // The recorder stops a moment after the tap; the screen changes inside this step.
+      await act(async () => fireEvent.press(button(ChatTexts.stopRecording)));
     };
 
     backend.on('POST /chat/voice', 502, { detail: 'صدا به متن تبدیل نشد.' });

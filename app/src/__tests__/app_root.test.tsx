@@ -90,7 +90,6 @@ test('a stored session is refreshed: the backend profile is shown and stored', a
   );
   const { secure, preferences } = setup({ stored: true });
   expect(await screen.findByText('تجربی • یازدهم')).toBeTruthy();
-  expect(screen.getByText('09121234567')).toBeTruthy();
   const [request] = server.requests;
   expect(request?.path).toBe('/auth/me');
   expect(request?.headers.authorization).toBe('Bearer tok');

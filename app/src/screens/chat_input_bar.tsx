@@ -1,7 +1,8 @@
 // The strip at the bottom of the chat, from the start (right) edge: the image button, the
 // microphone, the text field that grows to five lines, and the send button. The buttons sit
 // on the strip's bottom edge, so they stay put while the field grows.
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AppColors, useAppTheme } from '../theme/app_theme';
 import { startAligned } from '../theme/text_direction';
@@ -40,10 +41,13 @@ export function ChatInputBar({
   bottomInset,
 }: ChatInputBarProps) {
   const { colors, field } = useAppTheme();
+  // An empty field is as tall as its hint needs, which a narrow screen wraps.
+  const [hintHeight, setHintHeight] = useState(LINE_HEIGHT);
+  const emptyHeight = Math.min(MAX_HEIGHT, Math.max(LINE_HEIGHT, hintHeight) + 2 * FIELD_PADDING);
   const { style: fieldSize, ...fieldProps } = useChatFieldProps({
     text,
     onSend,
-    minHeight: MIN_HEIGHT,
+    minHeight: text === '' ? emptyHeight : MIN_HEIGHT,
     maxHeight: MAX_HEIGHT,
   });
   return (
@@ -62,25 +66,36 @@ export function ChatInputBar({
         onPressed={isLoading ? null : onToggleRecording}
         isActive={isRecording}
       />
-      <TextInput
-        value={text}
-        onChangeText={onChangeText}
-        placeholder={hintText}
-        placeholderTextColor={AppColors.muted}
-        accessibilityLabel={hintText}
-        multiline
-        returnKeyType="send"
-        enterKeyHint="send"
-        {...fieldProps}
-        cursorColor={AppColors.accent}
-        selectionColor={AppColors.accent}
-        style={[
-          styles.field,
-          startAligned,
-          fieldSize,
-          { backgroundColor: field.fill, borderRadius: field.radius },
-        ]}
-      />
+      <View style={styles.fieldBox}>
+        <Text
+          style={[styles.fieldText, styles.hintProbe, startAligned]}
+          onLayout={(event) => setHintHeight(event.nativeEvent.layout.height)}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          {hintText}
+        </Text>
+        <TextInput
+          value={text}
+          onChangeText={onChangeText}
+          placeholder={hintText}
+          placeholderTextColor={AppColors.muted}
+          accessibilityLabel={hintText}
+          multiline
+          returnKeyType="send"
+          enterKeyHint="send"
+          {...fieldProps}
+          cursorColor={AppColors.accent}
+          selectionColor={AppColors.accent}
+          style={[
+            styles.fieldText,
+            styles.field,
+            startAligned,
+            fieldSize,
+            { backgroundColor: field.fill, borderRadius: field.radius },
+          ]}
+        />
+      </View>
       <Pressable
         onPress={onSend}
         disabled={isLoading}
@@ -113,17 +128,16 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: 'rgba(255, 255, 255, 0.06)',
   },
+  fieldBox: { flex: 1 },
+  fieldText: { ...typeface(400), fontSize: 16, lineHeight: LINE_HEIGHT, paddingHorizontal: 14 },
   field: {
-    flex: 1,
-    ...typeface(400),
-    fontSize: 16,
-    lineHeight: LINE_HEIGHT,
     color: AppColors.text,
-    paddingHorizontal: 14,
     paddingVertical: FIELD_PADDING,
     textAlignVertical: 'top',
     outlineWidth: 0,
   },
+  // Laid out like the field's text, unseen, to measure how tall the wrapped hint is.
+  hintProbe: { position: 'absolute', left: 0, right: 0, opacity: 0, pointerEvents: 'none' },
   send: {
     width: 44,
     height: 44,

@@ -108,10 +108,15 @@ export class ChatScreenState extends ObservableState {
     });
   }
 
-  /** The parent kept this screen but passed another conversation. */
+  /**
+   * The parent kept this screen but passed another conversation. The id this screen itself
+   * reported after an answer is the conversation it already shows: nothing to load again,
+   * and nothing to cut short (a spoken answer is still playing).
+   */
   conversationChanged(conversationId: number | null): void {
     if (conversationId === this.conversationInput) return;
     this.conversationInput = conversationId;
+    if (conversationId !== null && conversationId === this.currentConversationId) return;
     this.currentConversationId = conversationId;
     if (conversationId === null) {
       this.setState(() => {

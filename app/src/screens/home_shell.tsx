@@ -1,12 +1,15 @@
-// Stand-in for the signed-in frame until the drawer and chat are built: it shows whose session
-// this is and offers the sign-out.
+// Stand-in for the signed-in frame until the drawer is built: the chat screen over the whole
+// area and the sign-out in the app bar's free corner. Without a drawer, a web address may
+// name the conversation to open first ("?conversation=42"). The id a chat screen reports
+// after an answer reaches the same screen as its new input, not a fresh screen: a fresh one
+// would take the first spoken answer of a new chat with it as it starts to play.
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Button } from 'react-native-paper';
 
 import type { AuthSession } from '../models/auth_models';
 import { AppColors } from '../theme/app_theme';
-import { BrandLogo } from '../widgets/brand_logo';
+import { ChatScreen } from './chat_screen';
 
 export interface HomeShellProps {
   session: AuthSession;
@@ -14,25 +17,32 @@ export interface HomeShellProps {
   onSessionUpdated: (session: AuthSession) => void;
 }
 
+function conversationInAddress(): number | null {
+  const search = (globalThis as { location?: { search?: string } }).location?.search ?? '';
+  const id = /[?&]conversation=(\d+)/.exec(search)?.[1];
+  return id === undefined ? null : Number(id);
+}
+
 export function HomeShell({ session, onLogout }: HomeShellProps) {
-  const { user } = session;
+  const [selected, setSelected] = useState<number | null>(conversationInAddress);
   return (
-    <SafeAreaView style={styles.fill}>
-      <View style={styles.content}>
-        <BrandLogo size={40} />
-        <Text style={styles.profileLine}>{`${user.subject} • ${user.grade}`}</Text>
-        <Text style={styles.phone}>{user.phoneNumber}</Text>
-        <Button mode="contained-tonal" onPress={onLogout}>
+    <View style={styles.fill}>
+      <ChatScreen
+        session={session}
+        conversationId={selected}
+        onMenuPressed={() => undefined}
+        onConversationChanged={setSelected}
+      />
+      <View style={styles.signOut}>
+        <Button mode="text" compact onPress={onLogout}>
           خروج
         </Button>
       </View>
-    </SafeAreaView>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: AppColors.background },
-  content: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-  profileLine: { color: AppColors.muted },
-  phone: { color: AppColors.text },
+  signOut: { position: 'absolute', top: 8, left: 8 },
 });

@@ -7,6 +7,7 @@ import { decodeBase64 } from './base64';
 import type { VoiceDevices } from './voice_devices_types';
 
 export const MICROPHONE_REFUSED_TEXT = 'دسترسی به میکروفون داده نشده است.';
+export const PLAYBACK_FAILED_TEXT = 'پخش پاسخ صوتی ممکن نشد.';
 
 const RECORDING_PREFIX = 'tavik_voice_';
 const ANSWER_PREFIX = 'tavik_response_';
@@ -35,6 +36,8 @@ export class VoiceService implements VoiceCapture {
   constructor(options: VoiceServiceOptions = {}) {
     this.devices =
       options.devices ?? import('./voice_devices').then((module) => module.createVoiceDevices());
+    // A platform without a recorder fails each call that needs one, not the screen's start.
+    this.devices.catch(() => undefined);
     this.now = options.now ?? Date.now;
   }
 
@@ -56,6 +59,7 @@ export class VoiceService implements VoiceCapture {
    * Decodes first, so invalid Base64 fails before anything is written. An answer without
    * audio (the backend could not make speech) only stops the previous one: there is nothing
    * to hand a player, and no student should see a player's complaint about an empty file.
+   * A player's failure reaches the student in Persian; the player's own words are its cause.
    */
   async playBase64Audio(audioBase64: string): Promise<void> {
     const bytes = decodeBase64(audioBase64);
@@ -64,7 +68,11 @@ export class VoiceService implements VoiceCapture {
       devices.stopPlayback();
       return;
     }
-    await devices.play(bytes, `${ANSWER_PREFIX}${this.now()}`);
+    try {
+      await devices.play(bytes, `${ANSWER_PREFIX}${this.now()}`);
+    } catch (error) {
+      throw new Error(PLAYBACK_FAILED_TEXT, { cause: error });
+    }
   }
 
   async dispose(): Promise<void> {

@@ -43,21 +43,24 @@ function setup({ conversationId = null, auth = session() }: SetupOptions = {}) {
   const changed: number[] = [];
   const frames: (() => void)[] = [];
   const menu = jest.fn();
-  const view = render(
+  const screenFor = (id: number | null) => (
     <AppFrame>
       <ChatScreen
         session={auth}
-        conversationId={conversationId}
+        conversationId={id}
         onMenuPressed={menu}
-        onConversationChanged={(id) => changed.push(id)}
+        onConversationChanged={(changedTo) => changed.push(changedTo)}
         createChatApi={() => backend.chatApi()}
         createVoiceService={() => voice}
         createPhotoPicker={() => photos}
         nextFrame={(callback) => frames.push(callback)}
       />
-    </AppFrame>,
+    </AppFrame>
   );
-  return { voice, photos, changed, frames, menu, view };
+  const view = render(screenFor(conversationId));
+  /** The parent draws the same screen again with another conversation. */
+  const showConversation = (id: number | null) => view.rerender(screenFor(id));
+  return { voice, photos, changed, frames, menu, view, showConversation };
 }
 
 const field = () => screen.getByLabelText(SCHOOL_HINT);
@@ -445,6 +448,36 @@ describe('stored conversations', () => {
     const built = screen.getAllByText(/^پیام \d+$/);
     expect(built.length).toBeLessThan(40);
     expect(screen.queryByText('پیام 1')).toBeNull();
+  });
+});
+
+describe('a parent that keeps the screen and changes its conversation', () => {
+  test('its own reported id loads nothing; another id loads that one; none is a new chat', async () => {
+    const { changed, showConversation } = setup();
+    backend.on('POST /chat', 200, answer('جواب اول', 12));
+    await ask('سوال اول');
+    await screen.findByText('جواب اول');
+    showConversation(changed[0] ?? null);
+    expect(screen.getByText('جواب اول')).toBeOnTheScreen();
+
+    backend.on('GET /chat/conversations/13', 200, {
+      id: 13,
+      messages: [{ id: 1, role: 'assistant', content: 'گفتگوی دیگر' }],
+    });
+    showConversation(13);
+    expect(await screen.findByText('گفتگوی دیگر')).toBeOnTheScreen();
+    expect(backend.requests.map((request) => request.path)).toEqual([
+      '/chat',
+      '/chat/conversations/13',
+    ]);
+
+    showConversation(null);
+    expect(await screen.findByText(SCHOOL_WELCOME)).toBeOnTheScreen();
+    expect(screen.queryByText('گفتگوی دیگر')).toBeNull();
+    backend.on('POST /chat', 200, answer('تازه', 14));
+    await ask('سوال تازه');
+    await screen.findByText('تازه');
+    expect(backend.jsonBodies('/chat').at(-1)).toEqual({ question: 'سوال تازه' });
   });
 });
 

@@ -139,7 +139,9 @@ async function assertInputBarRightToLeft(page: Page): Promise<void> {
 }
 
 async function uploadOf(page: Page, field: string): Promise<UploadedPart> {
-  const part = (await uploads(page)).find((upload) => upload.field === field);
+  const find = async () => (await uploads(page)).find((upload) => upload.field === field);
+  await waitUntil(async () => (await find()) !== undefined);
+  const part = await find();
   assert.ok(part, `no "${field}" upload`);
   return part;
 }
@@ -194,10 +196,21 @@ for (const layout of LAYOUTS) {
       await assertInputBarRightToLeft(page);
 
       await page.getByLabel(TEXT.hint).fill('مشتق x² چیست؟');
+      // The question is held back until the waiting screen has been looked at.
+      let looked: () => void = () => undefined;
+      const lookedAt = new Promise<void>((resolve) => (looked = resolve));
+      await page.route('**/chat', async (route) => {
+        await lookedAt;
+        await route.continue();
+      });
       const replied = page.waitForResponse((reply) => reply.url().endsWith('/chat'));
       await page.getByLabel(TEXT.hint).press('Enter');
       await page.getByText(TEXT.busy).waitFor();
+      for (const name of [TEXT.send, TEXT.addImage, TEXT.record]) {
+        assert.equal(await page.getByRole('button', { name }).isDisabled(), true, name);
+      }
       await shoot('2-waiting');
+      looked();
       const reply = (await (await replied).json()) as { sources: unknown[]; answer: string };
       assert.ok(reply.sources.length > 0, 'the backend found no textbook source');
 

@@ -43,6 +43,7 @@ export function ChatInputBar({
   const { colors, field } = useAppTheme();
   // An empty field is as tall as its hint needs, which a narrow screen wraps.
   const [hintHeight, setHintHeight] = useState(LINE_HEIGHT);
+  const [focused, setFocused] = useState(false);
   const emptyHeight = Math.min(MAX_HEIGHT, Math.max(LINE_HEIGHT, hintHeight) + 2 * FIELD_PADDING);
   const { style: fieldSize, ...fieldProps } = useChatFieldProps({
     text,
@@ -85,6 +86,8 @@ export function ChatInputBar({
           returnKeyType="send"
           enterKeyHint="send"
           {...fieldProps}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           cursorColor={AppColors.accent}
           selectionColor={AppColors.accent}
           style={[
@@ -92,7 +95,12 @@ export function ChatInputBar({
             styles.field,
             startAligned,
             fieldSize,
-            { backgroundColor: field.fill, borderRadius: field.radius },
+            {
+              backgroundColor: field.fill,
+              borderRadius: field.radius,
+              borderWidth: field.borderWidth,
+              borderColor: focused ? field.focusedBorder : field.idleBorder,
+            },
           ]}
         />
       </View>

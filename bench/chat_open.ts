@@ -61,7 +61,13 @@ function seedConversation(store: Store, userId: number, count: number, marker: s
           '- گام دوم: یکی از توان کم کن\n\nنتیجه را در نقطه‌ی داده‌شده حساب کن.' +
           (last ? ` ${marker}` : ''),
         sourcesJson: JSON.stringify([
-          { content: 'قاعده‌های مشتق‌گیری ...', source: 'حسابان ۲', page_number: 78 },
+          {
+            content: 'قاعده‌های مشتق‌گیری ...',
+            source: 'حسابان ۲',
+            page_number: 78,
+            grade: 'دوازدهم',
+            subject: 'ریاضی',
+          },
         ]),
         answeredAt: at,
       });
@@ -73,30 +79,43 @@ function seedConversation(store: Store, userId: number, count: number, marker: s
 }
 
 /**
- * Watches the page from its first script: the time of the conversation's request, and the
- * first frame at which an element holding `marker` lies inside the window.
+ * Watches the page from its first script for the first frame at which an element holding
+ * `marker` lies inside the window. Given as source text: the page cannot run helpers that a
+ * compiler may wrap the functions of this file in.
  */
 async function watchFor(page: Page, marker: string): Promise<void> {
-  await page.addInitScript((text: string) => {
-    const probe = window as unknown as { __visibleAt?: number };
-    const visible = () => {
-      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        if (!node.textContent?.includes(text)) continue;
-        const box = node.parentElement?.getBoundingClientRect();
-        if (box && box.height > 0 && box.bottom > 0 && box.top < window.innerHeight) return true;
+  await page.addInitScript({
+    content: `(() => {
+      const text = ${JSON.stringify(marker)};
+      function find() {
+        const walker = document.createTreeWalker(document, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          if (node.textContent.includes(text)) return node.parentElement;
+        }
+        return null;
       }
-      return false;
-    };
-    const observer = new MutationObserver(() => {
-      if (probe.__visibleAt !== undefined || !visible()) return;
-      requestAnimationFrame(() => (probe.__visibleAt = performance.now()));
-      observer.disconnect();
-    });
-    document.addEventListener('DOMContentLoaded', () =>
-      observer.observe(document.body, { childList: true, subtree: true, characterData: true }),
-    );
-  }, marker);
+      function onScreen() {
+        const box = find()?.getBoundingClientRect();
+        return !!box && box.height > 0 && box.bottom > 0 && box.top < window.innerHeight;
+      }
+      // Once the text is in the page, each frame checks whether it has come into the window.
+      function untilOnScreen() {
+        if (onScreen()) window.__visibleAt = performance.now();
+        else requestAnimationFrame(untilOnScreen);
+      }
+      const observer = new MutationObserver(() => {
+        if (!find()) return;
+        observer.disconnect();
+        requestAnimationFrame(untilOnScreen);
+      });
+      // The document has no elements yet when this runs: watch the document itself.
+      observer.observe(document, {
+        childList: true,
+        subtree: true,
+        characterData: true,
+      });
+    })();`,
+  });
 }
 
 interface OpenFigures {

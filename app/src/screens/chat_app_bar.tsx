@@ -1,5 +1,6 @@
 // The chat's app bar, from the start (right) edge: the menu button, the logo and the two-line
 // title with the field of study and the grade.
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,7 +12,7 @@ import { BrandLogo } from '../widgets/brand_logo';
 import { PlainIconButton } from '../widgets/plain_icon_button';
 import { _subtitle, ChatTexts } from './chat_texts';
 
-export function ChatAppBar({
+export const ChatAppBar = memo(function ChatAppBar({
   profile,
   onMenuPressed,
 }: {
@@ -51,7 +52,7 @@ export function ChatAppBar({
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },

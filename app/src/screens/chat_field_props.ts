@@ -3,8 +3,9 @@
 import type { TextInputProps } from 'react-native';
 
 export interface ChatFieldOptions {
-  text: string;
   onSend: () => void;
+  /** How tall the field's text (or its hint, while empty) is laid out, padding included. */
+  contentHeight: number;
   minHeight: number;
   maxHeight: number;
 }

@@ -1,8 +1,8 @@
-// The web: a text area does not grow by itself, so its height follows the height of its
-// content up to the bound, and starts again at one line once the field is emptied (a text
-// area reports only growth). Enter sends and keeps the focus; Shift+Enter starts a new line;
-// an Enter that ends an input method's composition only ends it.
-import { useState } from 'react';
+// The web: a text area does not grow by itself, so its height follows the height its text
+// takes when laid out as plain text beside it (asking the text area for its scroll height
+// instead would force the browser to lay out the whole page on each redraw). Enter sends and
+// keeps the focus; Shift+Enter starts a new line; an Enter that ends an input method's
+// composition only ends it.
 import type {
   NativeSyntheticEvent,
   TextInputKeyPressEventData,
@@ -16,13 +16,11 @@ type WebKeyPress = NativeSyntheticEvent<
 >;
 
 export function useChatFieldProps({
-  text,
   onSend,
+  contentHeight,
   minHeight,
   maxHeight,
 }: ChatFieldOptions): Partial<TextInputProps> & { style: { height: number } } {
-  const [contentHeight, setContentHeight] = useState(minHeight);
-  const height = text === '' ? minHeight : Math.min(maxHeight, Math.max(minHeight, contentHeight));
   return {
     onKeyPress: (event: WebKeyPress) => {
       const { key, shiftKey, isComposing } = event.nativeEvent;
@@ -30,7 +28,6 @@ export function useChatFieldProps({
       event.preventDefault();
       onSend();
     },
-    onContentSizeChange: (event) => setContentHeight(event.nativeEvent.contentSize.height),
-    style: { height },
+    style: { height: Math.min(maxHeight, Math.max(minHeight, contentHeight)) },
   };
 }

@@ -1,4 +1,5 @@
 // The panel under the app bar: the grade and the field of study as two chips.
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../theme/app_theme';
@@ -6,14 +7,20 @@ import { startAligned } from '../theme/text_direction';
 import { typeface } from '../theme/typography';
 import { ChatTexts } from './chat_texts';
 
-export function InfoBar({ gradeLabel, subject }: { gradeLabel: string; subject: string }) {
+export const InfoBar = memo(function InfoBar({
+  gradeLabel,
+  subject,
+}: {
+  gradeLabel: string;
+  subject: string;
+}) {
   return (
     <View style={styles.panel}>
       <InfoChip label={ChatTexts.gradeChip} value={gradeLabel} />
       <InfoChip label={ChatTexts.subjectChip} value={subject} />
     </View>
   );
-}
+});
 
 export function InfoChip({ label, value }: { label: string; value: string }) {
   return (

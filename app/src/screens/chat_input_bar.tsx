@@ -1,7 +1,7 @@
 // The strip at the bottom of the chat, from the start (right) edge: the image button, the
 // microphone, the text field that grows to five lines, and the send button. The buttons sit
 // on the strip's bottom edge, so they stay put while the field grows.
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AppColors, useAppTheme } from '../theme/app_theme';
@@ -29,7 +29,7 @@ const FIELD_PADDING = 10;
 const MIN_HEIGHT = LINE_HEIGHT + 2 * FIELD_PADDING;
 const MAX_HEIGHT = 5 * LINE_HEIGHT + 2 * FIELD_PADDING;
 
-export function ChatInputBar({
+export const ChatInputBar = memo(function ChatInputBar({
   text,
   onChangeText,
   hintText,
@@ -41,14 +41,15 @@ export function ChatInputBar({
   bottomInset,
 }: ChatInputBarProps) {
   const { colors, field } = useAppTheme();
-  // An empty field is as tall as its hint needs, which a narrow screen wraps.
-  const [hintHeight, setHintHeight] = useState(LINE_HEIGHT);
+  // The field's text (or, while empty, its hint) laid out unseen beside it, to measure how
+  // tall it is once wrapped; the trailing space keeps a final line break's empty line.
+  const [textHeight, setTextHeight] = useState(LINE_HEIGHT);
   const [focused, setFocused] = useState(false);
-  const emptyHeight = Math.min(MAX_HEIGHT, Math.max(LINE_HEIGHT, hintHeight) + 2 * FIELD_PADDING);
+  const contentHeight = Math.max(LINE_HEIGHT, textHeight) + 2 * FIELD_PADDING;
   const { style: fieldSize, ...fieldProps } = useChatFieldProps({
-    text,
     onSend,
-    minHeight: text === '' ? emptyHeight : MIN_HEIGHT,
+    contentHeight,
+    minHeight: text === '' ? Math.min(MAX_HEIGHT, contentHeight) : MIN_HEIGHT,
     maxHeight: MAX_HEIGHT,
   });
   return (
@@ -69,12 +70,12 @@ export function ChatInputBar({
       />
       <View style={styles.fieldBox}>
         <Text
-          style={[styles.fieldText, styles.hintProbe, startAligned]}
-          onLayout={(event) => setHintHeight(event.nativeEvent.layout.height)}
+          style={[styles.fieldText, styles.textProbe, startAligned]}
+          onLayout={(event) => setTextHeight(event.nativeEvent.layout.height)}
           aria-hidden
           importantForAccessibility="no-hide-descendants"
         >
-          {hintText}
+          {text === '' ? hintText : `${text} `}
         </Text>
         <TextInput
           value={text}
@@ -123,7 +124,7 @@ export function ChatInputBar({
       </Pressable>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   strip: {
@@ -144,8 +145,16 @@ const styles = StyleSheet.create({
     textAlignVertical: 'top',
     outlineWidth: 0,
   },
-  // Laid out like the field's text, unseen, to measure how tall the wrapped hint is.
-  hintProbe: { position: 'absolute', left: 0, right: 0, opacity: 0, pointerEvents: 'none' },
+  // Laid out like the field's text, border included, but unseen.
+  textProbe: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    opacity: 0,
+    pointerEvents: 'none',
+    borderWidth: 1,
+    borderColor: 'transparent',
+  },
   send: {
     width: 44,
     height: 44,

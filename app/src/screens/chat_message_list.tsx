@@ -24,8 +24,8 @@ const MessageRow = memo(function MessageRow(props: ChatBubbleProps) {
   return <ChatBubble {...props} />;
 });
 
-export const ChatMessageList = forwardRef<ScrollableList, ChatMessageListProps>(
-  function ChatMessageList(
+export const ChatMessageList = memo(
+  forwardRef<ScrollableList, ChatMessageListProps>(function ChatMessageList(
     { messages, isLoading, loadingMessage, resolveImageUrl, imageHeaders },
     ref,
   ) {
@@ -46,6 +46,15 @@ export const ChatMessageList = forwardRef<ScrollableList, ChatMessageListProps>(
       ),
       [resolveImageUrl, imageHeaders],
     );
+    const busyRow = useMemo(
+      () =>
+        isLoading ? (
+          <View style={styles.row}>
+            <LoadingBubble message={loadingMessage} />
+          </View>
+        ) : null,
+      [isLoading, loadingMessage],
+    );
     return (
       <FlatList
         ref={list}
@@ -56,13 +65,7 @@ export const ChatMessageList = forwardRef<ScrollableList, ChatMessageListProps>(
         initialNumToRender={8}
         maxToRenderPerBatch={8}
         windowSize={9}
-        ListHeaderComponent={
-          isLoading ? (
-            <View style={styles.row}>
-              <LoadingBubble message={loadingMessage} />
-            </View>
-          ) : null
-        }
+        ListHeaderComponent={busyRow}
         style={styles.list}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
@@ -70,7 +73,7 @@ export const ChatMessageList = forwardRef<ScrollableList, ChatMessageListProps>(
         testID="chat-message-list"
       />
     );
-  },
+  }),
 );
 
 const styles = StyleSheet.create({

@@ -1,4 +1,5 @@
 // The photo waiting to go with the next question, between the list and the input bar.
+import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../theme/app_theme';
@@ -7,7 +8,13 @@ import { typeface } from '../theme/typography';
 import { PlainIconButton } from '../widgets/plain_icon_button';
 import { ChatTexts } from './chat_texts';
 
-export function PendingImagePreview({ image, onRemove }: { image: string; onRemove: () => void }) {
+export const PendingImagePreview = memo(function PendingImagePreview({
+  image,
+  onRemove,
+}: {
+  image: string;
+  onRemove: () => void;
+}) {
   return (
     <View style={styles.panel}>
       <Image source={{ uri: image }} style={styles.thumbnail} resizeMode="cover" />
@@ -20,7 +27,7 @@ export function PendingImagePreview({ image, onRemove }: { image: string; onRemo
       />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   panel: {

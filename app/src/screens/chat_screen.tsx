@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AuthSession } from '../models/auth_models';
 import { ChatApiService } from '../services/chat_api_service';
-import { DevicePhotoPicker, type PhotoPicker } from '../services/photo_picker';
+import { DevicePhotoPicker, type PhotoPicker, type PhotoSource } from '../services/photo_picker';
 import { VoiceService, type VoiceCapture } from '../services/voice_service';
 import { AppColors, useAppTheme } from '../theme/app_theme';
 import { startAligned } from '../theme/text_direction';
@@ -18,7 +18,7 @@ import { InfoBar } from './chat_info_bar';
 import { ChatInputBar } from './chat_input_bar';
 import { ChatMessageList } from './chat_message_list';
 import { PendingImagePreview } from './chat_pending_image_preview';
-import { ChatScreenState, type NextFrame } from './chat_screen_state';
+import { ChatScreenState, type NextFrame, type ScrollableList } from './chat_screen_state';
 import { _inputHint, _loadingMessage, _modeLabel } from './chat_texts';
 import { useObservableState } from './observable_state';
 import { PhotoSourceSheet } from './photo_source_sheet';
@@ -72,7 +72,6 @@ export function ChatScreen({
 
   const { screenBackground } = useAppTheme();
   const insets = useSafeAreaInsets();
-  const [inputBarHeight, setInputBarHeight] = useState(0);
   const token = session.accessToken;
   const resolveImageUrl = useCallback(
     // A backend path starts with "/"; the student's own photo keeps its file:, blob: or data:
@@ -82,6 +81,20 @@ export function ChatScreen({
     [state],
   );
   const imageHeaders = useMemo(() => state.chatApi.imageHeaders(token), [state, token]);
+  // The same actions on every draw, so the unchanged parts of the screen are not drawn again.
+  const actions = useMemo(
+    () => ({
+      attachList: (list: ScrollableList | null) => state.attachList(list),
+      removePendingImage: () => state.removePendingImage(),
+      setInputText: (text: string) => state.setInputText(text),
+      send: () => void state._sendMessage(),
+      pickImage: () => void state._pickImage(),
+      toggleRecording: () => void state._toggleRecording(),
+      chooseSource: (source: PhotoSource | null) => state.photoSourceChosen(source),
+      dismissMessageBar: () => state.dismissMessageBar(),
+    }),
+    [state],
+  );
   const profile = session.user;
 
   return (
@@ -91,7 +104,7 @@ export function ChatScreen({
         <View style={[styles.fill, { paddingLeft: insets.left, paddingRight: insets.right }]}>
           <InfoBar gradeLabel={_modeLabel(profile)} subject={profile.subject} />
           <ChatMessageList
-            ref={(list) => state.attachList(list)}
+            ref={actions.attachList}
             messages={state.messages}
             isLoading={state.isLoading}
             loadingMessage={_loadingMessage(profile)}
@@ -99,46 +112,41 @@ export function ChatScreen({
             imageHeaders={imageHeaders}
           />
           {state.pendingImage !== null ? (
-            <PendingImagePreview
-              image={state.pendingImage}
-              onRemove={() => state.removePendingImage()}
-            />
+            <PendingImagePreview image={state.pendingImage} onRemove={actions.removePendingImage} />
           ) : null}
         </View>
-        <View onLayout={(event) => setInputBarHeight(event.nativeEvent.layout.height)}>
-          <ChatInputBar
-            text={state.inputText}
-            onChangeText={(text) => state.setInputText(text)}
-            hintText={_inputHint(profile)}
-            isLoading={state.isLoading}
-            isRecording={state.isRecording}
-            onSend={() => void state._sendMessage()}
-            onPickImage={() => void state._pickImage()}
-            onToggleRecording={() => void state._toggleRecording()}
-            bottomInset={insets.bottom}
-          />
+        {/* The message bar rises from this line: just above the input bar, however tall. */}
+        <View style={styles.messageBarAnchor}>
+          <Snackbar
+            key={state.messageBar.serial}
+            visible={state.messageBar.visible}
+            onDismiss={actions.dismissMessageBar}
+            duration={MESSAGE_BAR_MS}
+            style={styles.messageBar}
+          >
+            <Text style={[styles.messageText, startAligned]}>{state.messageBar.text}</Text>
+          </Snackbar>
         </View>
+        <ChatInputBar
+          text={state.inputText}
+          onChangeText={actions.setInputText}
+          hintText={_inputHint(profile)}
+          isLoading={state.isLoading}
+          isRecording={state.isRecording}
+          onSend={actions.send}
+          onPickImage={actions.pickImage}
+          onToggleRecording={actions.toggleRecording}
+          bottomInset={insets.bottom}
+        />
       </KeyboardAvoidingView>
-      <PhotoSourceSheet
-        visible={state.isChoosingPhotoSource}
-        onChoose={(source) => state.photoSourceChosen(source)}
-      />
-      <Snackbar
-        key={state.messageBar.serial}
-        visible={state.messageBar.visible}
-        onDismiss={() => state.dismissMessageBar()}
-        duration={MESSAGE_BAR_MS}
-        wrapperStyle={{ bottom: inputBarHeight }}
-        style={styles.messageBar}
-      >
-        <Text style={[styles.messageText, startAligned]}>{state.messageBar.text}</Text>
-      </Snackbar>
+      <PhotoSourceSheet visible={state.isChoosingPhotoSource} onChoose={actions.chooseSource} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  messageBarAnchor: { height: 0, zIndex: 1 },
   messageBar: { backgroundColor: AppColors.error },
   messageText: { ...typeface(500), fontSize: 14, lineHeight: 21, color: AppColors.background },
 });

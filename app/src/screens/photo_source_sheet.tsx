@@ -1,5 +1,6 @@
 // The bottom sheet that asks where the photo comes from: the camera or the gallery, one row
 // each. Tapping a row chooses it; tapping beside the sheet or going back chooses nothing.
+import { memo } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -16,7 +17,7 @@ const ROWS: { source: PhotoSource; icon: AppIconName; label: string }[] = [
   { source: 'gallery', icon: 'photoLibrary', label: ChatTexts.gallery },
 ];
 
-export function PhotoSourceSheet({
+export const PhotoSourceSheet = memo(function PhotoSourceSheet({
   visible,
   onChoose,
 }: {
@@ -62,7 +63,7 @@ export function PhotoSourceSheet({
       </View>
     </Modal>
   );
-}
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },

@@ -8,10 +8,11 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { deflateSync } from 'node:zlib';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { FAKE_TRANSCRIPT } from '../support/fake_answers.ts';
 import { launchBrowser } from '../support/browser.ts';
+import { boxOf, type Box } from '../support/boxes.ts';
 import { installProbes, playbacks, uploads, type UploadedPart } from '../support/page_probes.ts';
 import { appOrigin, SCREENSHOT_DIR } from '../support/settings.ts';
 import { signIn, type Student } from '../support/signed_in.ts';
@@ -52,19 +53,6 @@ const LAYOUTS: Layout[] = [
 ];
 
 const student = (phone: string): Student => ({ phone, subject: 'ریاضی', grade: 'دوازدهم' });
-
-interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-async function boxOf(locator: Locator): Promise<Box> {
-  const box = await locator.boundingBox();
-  assert.ok(box, 'the element has no box on the page');
-  return box;
-}
 
 const centreX = (box: Box) => box.x + box.width / 2;
 

@@ -154,17 +154,12 @@ export class ChatScreenState extends ObservableState {
     if (text === '' && this.pendingImage === null) return;
     if (this.isLoading) return;
     const image = this.pendingImage;
-    this.setState(() => {
-      this.isLoading = true;
-      this.messages = [
-        ...this.messages,
-        new ChatMessage(text || ChatTexts.photoSent, true, [], image ?? undefined),
-      ];
+    const question = new ChatMessage(text || ChatTexts.photoSent, true, [], image ?? undefined);
+    const clearInput = () => {
       this.inputText = '';
       this.pendingImage = null;
-    });
-    this._scrollToBottom();
-    try {
+    };
+    await this.roundTrip(question, clearInput, async () => {
       const token = this.session.accessToken;
       const reply =
         image === null
@@ -179,6 +174,27 @@ export class ChatScreenState extends ObservableState {
       this.setState(() => {
         this.messages = [...this.messages, new ChatMessage(reply.answer, false, reply.sources)];
       });
+    });
+  }
+
+  /**
+   * What every question goes through: shown at once with the busy row (and `alsoChange`
+   * applied in the same redraw), then its exchange; a failure takes the question off the list
+   * again and shows why. The busy state ends either way.
+   */
+  private async roundTrip(
+    question: ChatMessage,
+    alsoChange: (() => void) | null,
+    exchange: () => Promise<void>,
+  ): Promise<void> {
+    this.setState(() => {
+      this.isLoading = true;
+      this.messages = [...this.messages, question];
+      alsoChange?.();
+    });
+    this._scrollToBottom();
+    try {
+      await exchange();
     } catch (error) {
       this._removeLastUserMessage();
       this._showError(failureText(error));
@@ -229,12 +245,7 @@ export class ChatScreenState extends ObservableState {
 
   async _sendVoice(file: string): Promise<void> {
     const placeholder = new ChatMessage(ChatTexts.voicePlaceholder, true, []);
-    this.setState(() => {
-      this.isLoading = true;
-      this.messages = [...this.messages, placeholder];
-    });
-    this._scrollToBottom();
-    try {
+    await this.roundTrip(placeholder, null, async () => {
       const reply = await this.chatApi.sendVoiceMessage(
         this.session.accessToken,
         file,
@@ -249,15 +260,7 @@ export class ChatScreenState extends ObservableState {
         ];
       });
       if (this.isShown) await this.voice.playBase64Audio(reply.audioBase64);
-    } catch (error) {
-      this._removeLastUserMessage();
-      this._showError(failureText(error));
-    } finally {
-      this.setState(() => {
-        this.isLoading = false;
-      });
-      this._scrollToBottom();
-    }
+    });
   }
 
   async _pickImage(): Promise<void> {

@@ -11,10 +11,11 @@ export interface Student {
   grade: string;
 }
 
+/** Opens a selector and picks one of its choices, which are radio buttons. */
 async function choose(page: Page, selector: RegExp, item: string): Promise<void> {
   await page.getByRole('button', { name: selector }).click();
-  await page.getByRole('menuitem', { name: item }).click();
-  await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+  await page.getByRole('radio', { name: item, exact: true }).click();
+  await page.getByRole('radio').first().waitFor({ state: 'detached' });
 }
 
 export async function signIn(page: Page, student: Student, chatHint: string): Promise<void> {

@@ -48,30 +48,34 @@ function seedConversation(store: Store, userId: number, count: number, marker: s
     for (let i = 0; i < count / 2; i++) {
       const at = new Date(start + i * 60_000).toISOString();
       const last = i === count / 2 - 1;
-      const saved = store.saveExchange({
-        userId,
-        conversationId,
-        title: `گفتگوی ${count} پیامی`,
-        question: `سوال ${i + 1}: مشتق تابع f(x) = x${i % 5} در نقطه‌ی ${i} چند است؟`,
-        questionAt: at,
-        imageName: null,
-        answer:
-          `## پاسخ ${i + 1}\n\nمشتق تابع برابر **شیب خط مماس** است. ` +
-          'برای محاسبه از قاعده‌ی توان استفاده می‌کنیم:\n\n- گام اول: توان را جلو بیاور\n' +
-          '- گام دوم: یکی از توان کم کن\n\nنتیجه را در نقطه‌ی داده‌شده حساب کن.' +
-          (last ? ` ${marker}` : ''),
-        sourcesJson: JSON.stringify([
-          {
-            content: 'قاعده‌های مشتق‌گیری ...',
-            source: 'حسابان ۲',
-            page_number: 78,
-            grade: 'دوازدهم',
-            subject: 'ریاضی',
-          },
-        ]),
-        answeredAt: at,
-      });
-      conversationId = saved?.conversationId ?? null;
+      const saved = store.saveExchange(
+        {
+          userId,
+          conversationId,
+          title: `گفتگوی ${count} پیامی`,
+          question: `سوال ${i + 1}: مشتق تابع f(x) = x${i % 5} در نقطه‌ی ${i} چند است؟`,
+          questionAt: at,
+          imageName: null,
+          answer:
+            `## پاسخ ${i + 1}\n\nمشتق تابع برابر **شیب خط مماس** است. ` +
+            'برای محاسبه از قاعده‌ی توان استفاده می‌کنیم:\n\n- گام اول: توان را جلو بیاور\n' +
+            '- گام دوم: یکی از توان کم کن\n\nنتیجه را در نقطه‌ی داده‌شده حساب کن.' +
+            (last ? ` ${marker}` : ''),
+          sourcesJson: JSON.stringify([
+            {
+              content: 'قاعده‌های مشتق‌گیری ...',
+              source: 'حسابان ۲',
+              page_number: 78,
+              grade: 'دوازدهم',
+              subject: 'ریاضی',
+            },
+          ]),
+          answeredAt: at,
+        },
+        count,
+      );
+      if (typeof saved !== 'object') throw new Error(`conversation not saved: ${saved}`);
+      conversationId = saved.conversationId;
     }
   });
   if (conversationId === null) throw new Error('the conversation was not stored');
@@ -201,14 +205,15 @@ async function askOnce(page: Page, index: number): Promise<{ ownMs: number; tota
   return { ownMs: result.total - result.network, totalMs: result.total };
 }
 
+/** The build `npm start` makes: no backend origin given, so the page talks to its own. */
 function buildWebApp(outputDir: string): void {
-  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1' };
+  const env: NodeJS.ProcessEnv = { ...process.env };
   delete env.EXPO_PUBLIC_API_BASE_URL;
-  const built = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outputDir],
-    { cwd: path.join(REPO, 'app'), env, stdio: ['ignore', 'ignore', 'inherit'] },
-  );
+  const built = spawnSync(process.execPath, ['scripts/export_web.mjs', outputDir], {
+    cwd: path.join(REPO, 'app'),
+    env,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   if (built.status !== 0) throw new Error('the web build failed');
 }
 
@@ -240,6 +245,9 @@ async function main(): Promise<void> {
       TAVIK_WEB_DIR: webDir,
       TAVIK_SMS_SENDER: 'console',
       TAVIK_TUTOR_PROVIDER: 'offline',
+      // The questions follow each other faster than a student's allowance.
+      TAVIK_QUESTION_BURST: '1000',
+      TAVIK_QUESTIONS_PER_MINUTE: '1000',
       TAVIK_LOG_LEVEL: 'warn',
     },
     stdio: ['ignore', 'ignore', 'inherit'],

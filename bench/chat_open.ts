@@ -9,6 +9,7 @@ import { launchBrowser } from '../e2e/support/browser.ts';
 import { signIn } from '../e2e/support/signed_in.ts';
 import { prepareDataDir } from '../server/src/data_dir.ts';
 import { Store } from '../server/src/store/store.ts';
+import { seedLongConversation } from './dataset.ts';
 
 // npm run bench:chat: the chat screen of the web build in Chromium against the real server.
 // Opens a stored conversation of 2,000 messages and one of 20 (the time from the page asking
@@ -40,46 +41,29 @@ const median = (values: number[]) => {
 };
 const worst = (values: number[]) => Math.max(...values);
 
-/** A conversation of `count` messages whose last answer ends with `marker`. */
+/**
+ * A conversation of `count` messages as the server benchmark makes them (long answers with
+ * three textbook excerpts each), whose last answer ends with `marker`.
+ */
 function seedConversation(store: Store, userId: number, count: number, marker: string): number {
-  const start = Date.parse('2026-02-01T08:00:00Z');
-  let conversationId: number | null = null;
-  store.transaction(() => {
-    for (let i = 0; i < count / 2; i++) {
-      const at = new Date(start + i * 60_000).toISOString();
-      const last = i === count / 2 - 1;
-      const saved = store.saveExchange(
-        {
-          userId,
-          conversationId,
-          title: `گفتگوی ${count} پیامی`,
-          question: `سوال ${i + 1}: مشتق تابع f(x) = x${i % 5} در نقطه‌ی ${i} چند است؟`,
-          questionAt: at,
-          imageName: null,
-          answer:
-            `## پاسخ ${i + 1}\n\nمشتق تابع برابر **شیب خط مماس** است. ` +
-            'برای محاسبه از قاعده‌ی توان استفاده می‌کنیم:\n\n- گام اول: توان را جلو بیاور\n' +
-            '- گام دوم: یکی از توان کم کن\n\nنتیجه را در نقطه‌ی داده‌شده حساب کن.' +
-            (last ? ` ${marker}` : ''),
-          sourcesJson: JSON.stringify([
-            {
-              content: 'قاعده‌های مشتق‌گیری ...',
-              source: 'حسابان ۲',
-              page_number: 78,
-              grade: 'دوازدهم',
-              subject: 'ریاضی',
-            },
-          ]),
-          answeredAt: at,
-        },
-        count,
-      );
-      if (typeof saved !== 'object') throw new Error(`conversation not saved: ${saved}`);
-      conversationId = saved.conversationId;
-    }
-  });
-  if (conversationId === null) throw new Error('the conversation was not stored');
-  return conversationId;
+  const id = seedLongConversation(store, userId, count - 2);
+  const at = new Date().toISOString();
+  const saved = store.saveExchange(
+    {
+      userId,
+      conversationId: id,
+      title: '',
+      question: 'سوال آخر: مشتق x³ چیست؟',
+      questionAt: at,
+      imageName: null,
+      answer: `مشتق x³ برابر **3x²** است. ${marker}`,
+      sourcesJson: '[]',
+      answeredAt: at,
+    },
+    count,
+  );
+  if (typeof saved !== 'object') throw new Error(`conversation not saved: ${saved}`);
+  return id;
 }
 
 /**
@@ -126,6 +110,7 @@ interface OpenFigures {
   requestToVisibleMs: number;
   replyToVisibleMs: number;
   heapMb: number;
+  replyMb: number;
 }
 
 async function openConversation(
@@ -148,7 +133,12 @@ async function openConversation(
       .find((e) => e.name.endsWith(`/chat/conversations/${conversationId}`)) as
       PerformanceResourceTiming | undefined;
     const visibleAt = (window as { __visibleAt?: number }).__visibleAt ?? NaN;
-    return { start: entry?.startTime ?? NaN, end: entry?.responseEnd ?? NaN, visibleAt };
+    return {
+      start: entry?.startTime ?? NaN,
+      end: entry?.responseEnd ?? NaN,
+      bytes: entry?.decodedBodySize ?? NaN,
+      visibleAt,
+    };
   }, id);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
@@ -159,6 +149,7 @@ async function openConversation(
     requestToVisibleMs: timing.visibleAt - timing.start,
     replyToVisibleMs: timing.visibleAt - timing.end,
     heapMb: usedSize / (1024 * 1024),
+    replyMb: timing.bytes / (1024 * 1024),
   };
 }
 
@@ -304,11 +295,15 @@ async function main(): Promise<void> {
       print(
         `${label}  request → last message visible: median ${median(visible).toFixed(0)} ms, ` +
           `worst ${worst(visible).toFixed(0)} ms; reply → visible: median ` +
-          `${median(render).toFixed(0)} ms; JS heap ${median(heap).toFixed(1)} MB`,
+          `${median(render).toFixed(0)} ms; JS heap ${median(heap).toFixed(1)} MB; reply ` +
+          `${median(values.map((v) => v.replyMb)).toFixed(2)} MB`,
       );
       return median(visible);
     };
-    print(`open a stored conversation (${ROUNDS} rounds, 390 × 844)`);
+    print(
+      `open a stored conversation (${ROUNDS} rounds, 390 × 844; the page is loaded with the ` +
+        "conversation in its address, so the app's start overlaps the request)",
+    );
     const shortOpen = row('   20 messages', figures.get(short) ?? []);
     const longOpen = row(' 2000 messages', figures.get(long) ?? []);
     print(

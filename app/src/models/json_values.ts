@@ -14,7 +14,7 @@ function parseNumber(written: string): bigint | LosslessNumber {
 }
 
 /** Strings (skipped whole, escapes included) and number tokens, in the order written. */
-const TOKENS = /"(?:[^"\\]|\\.)*"|-?[0-9][0-9.eE+-]*/g;
+const TOKENS = /"[^"\\]*(?:\\.[^"\\]*)*"|-?[0-9][0-9.eE+-]*/g;
 const SAFE_INTEGER_TEXT = /^-?[0-9]{1,15}$/;
 
 /** Whether every number outside the strings is an integer written plainly and safe as a double. */

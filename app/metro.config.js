@@ -15,4 +15,21 @@ const publicEnv = Object.keys(process.env)
 const publicEnvKey = createHash('sha256').update(publicEnv).digest('hex').slice(0, 16);
 config.cacheVersion = `${config.cacheVersion ?? ''}:public-env-${publicEnvKey}`;
 
+// MathJax names its default font through a package "imports" entry whose target is another
+// package ("#default-font/…" → "@mathjax/mathjax-newcm-font/…"). Node allows that; Metro only
+// accepts targets inside the package itself, so the name is resolved here.
+const MATHJAX_DEFAULT_FONT = '#default-font/';
+const upstreamResolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName.startsWith(MATHJAX_DEFAULT_FONT)) {
+    const fontModule = moduleName.slice(MATHJAX_DEFAULT_FONT.length);
+    return context.resolveRequest(
+      context,
+      `@mathjax/mathjax-newcm-font/js/${fontModule}`,
+      platform,
+    );
+  }
+  return (upstreamResolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 module.exports = config;

@@ -1,5 +1,5 @@
-// Phones draw a typeset formula with react-native-svg, one inline view per piece so the line
-// can break between pieces. Words in the app's typeface (Persian in `\text{}`) are drawn as
+// Phones draw a typeset formula with react-native-svg, one inline view per piece (with the
+// room that follows it) so the line can break between pieces. Words in the app's typeface (Persian in `\text{}`) are drawn as
 // text views over the picture, because SVG text on Android does not join Persian letters.
 // A copy of the source in invisible type follows the picture, so copying the paragraph copies
 // the formula's TeX.
@@ -10,6 +10,9 @@ import Svg, { Ellipse, Line, Path, Polygon, Rect } from 'react-native-svg';
 import { typeface } from '../../theme/typography';
 import { MATH_UNITS_PER_EM, type MathPiece, type MathShape } from './math_graphic';
 import type { MathPiecesProps } from './math_pieces_props';
+
+/** Lets the line break between pieces without adding room or anything to copy. */
+const BREAK = '\u200B';
 
 const SHAPES = { path: Path, rect: Rect, line: Line, polygon: Polygon, ellipse: Ellipse } as const;
 
@@ -39,7 +42,16 @@ function PieceView({
   const height = piece.height * scale;
   const depth = (piece.height + piece.minY) * scale;
   return (
-    <View style={{ width, height, transform: [{ translateY: depth }] }}>
+    // Laid out left to right, so the words' `left` offsets count from the picture's left edge
+    // (the toolkit reads `left` as the start edge).
+    <View
+      style={{
+        direction: 'ltr',
+        width: width + piece.gapAfter * scale,
+        height,
+        transform: [{ translateY: depth }],
+      }}
+    >
       <Svg
         width={width}
         height={height}
@@ -84,7 +96,7 @@ export function MathPieces({ graphic, source, fontSize, color }: MathPiecesProps
     <>
       {graphic.pieces.map((piece, index) => (
         <Fragment key={index}>
-          {index > 0 ? ' ' : null}
+          {index > 0 ? BREAK : null}
           <PieceView piece={piece} fontSize={fontSize} color={color} />
         </Fragment>
       ))}

@@ -31,59 +31,65 @@ export const ChatBubble = memo(function ChatBubble({
   const fromStudent = message.isUser;
   const showSources = !fromStudent && message.sources.length > 0;
   return (
-    <View
-      style={[styles.bubble, fromStudent ? styles.student : styles.tutor]}
-      testID={fromStudent ? 'bubble-student' : 'bubble-tutor'}
-    >
-      <View style={styles.header}>
-        <Text style={[styles.label, fromStudent ? styles.studentLabel : styles.tutorLabel]}>
-          {fromStudent ? 'شما' : 'Tavik 🦖'}
-        </Text>
-        {fromStudent && message.imageUrl !== undefined ? (
-          <AppIcon name="image" size={14} color="rgba(255, 255, 255, 0.8)" />
+    <View style={[styles.row, fromStudent ? styles.studentRow : styles.tutorRow]}>
+      <View
+        style={[styles.bubble, fromStudent ? styles.student : styles.tutor]}
+        testID={fromStudent ? 'bubble-student' : 'bubble-tutor'}
+      >
+        <View style={styles.header}>
+          <Text style={[styles.label, fromStudent ? styles.studentLabel : styles.tutorLabel]}>
+            {fromStudent ? 'شما' : 'Tavik 🦖'}
+          </Text>
+          {fromStudent && message.imageUrl !== undefined ? (
+            <AppIcon name="image" size={14} color="rgba(255, 255, 255, 0.8)" />
+          ) : null}
+        </View>
+        {message.imageUrl !== undefined ? (
+          <View style={styles.image}>
+            <MessageImage
+              imageUrl={message.imageUrl}
+              resolveImageUrl={resolveImageUrl}
+              imageHeaders={imageHeaders}
+            />
+          </View>
+        ) : null}
+        <View style={styles.text}>
+          <MarkdownText text={message.text} />
+        </View>
+        {showSources ? (
+          <View style={styles.sources}>
+            <Text style={[styles.sourcesHeading, startAligned]}>منابع</Text>
+            {message.sources.map((chunk, index) => (
+              <SourceCard key={index} chunk={chunk} />
+            ))}
+          </View>
         ) : null}
       </View>
-      {message.imageUrl !== undefined ? (
-        <View style={styles.image}>
-          <MessageImage
-            imageUrl={message.imageUrl}
-            resolveImageUrl={resolveImageUrl}
-            imageHeaders={imageHeaders}
-          />
-        </View>
-      ) : null}
-      <View style={styles.text}>
-        <MarkdownText text={message.text} />
-      </View>
-      {showSources ? (
-        <View style={styles.sources}>
-          <Text style={[styles.sourcesHeading, startAligned]}>منابع</Text>
-          {message.sources.map((chunk, index) => (
-            <SourceCard key={index} chunk={chunk} />
-          ))}
-        </View>
-      ) : null}
     </View>
   );
 });
 
 const styles = StyleSheet.create({
+  // The bubble is a shrinking item of a row, so it never grows past the room the list gives
+  // it, however wide a picture, a table or a formula inside it is. The row runs right to
+  // left, so its start is the right edge.
+  row: { flexDirection: 'row' },
+  studentRow: { justifyContent: 'flex-start' },
+  tutorRow: { justifyContent: 'flex-end' },
   bubble: {
+    flexShrink: 1,
     maxWidth: 720,
     marginVertical: 8,
     padding: 16,
     borderWidth: 1,
     alignItems: 'stretch',
   },
-  // The list runs right to left, so its start edge is the right one.
   student: {
-    alignSelf: 'flex-start',
     backgroundColor: AppColors.primary,
     borderColor: 'transparent',
     ...cornerRadii({ topLeft: 20, topRight: 20, bottomLeft: 20, bottomRight: 6 }),
   },
   tutor: {
-    alignSelf: 'flex-end',
     backgroundColor: AppColors.surface,
     borderColor: 'rgba(255, 255, 255, 0.06)',
     ...cornerRadii({ topLeft: 20, topRight: 20, bottomLeft: 6, bottomRight: 20 }),

@@ -14,6 +14,7 @@ import {
 import { ActivityIndicator } from 'react-native-paper';
 
 import { useAuthorizedImage } from '../services/authorized_image';
+import { loadedPictureSize } from '../services/image_load_size';
 import { AppColors } from '../theme/app_theme';
 import { AppIcon } from './app_icon';
 
@@ -32,8 +33,8 @@ const SPINNER_SIZE = 20;
 function usePictureShape() {
   const [aspectRatio, setAspectRatio] = useState<number>();
   const onLoad = (event: NativeSyntheticEvent<ImageLoadEventData>) => {
-    const { width, height } = event.nativeEvent.source;
-    if (width > 0 && height > 0) setAspectRatio(width / height);
+    const size = loadedPictureSize(event);
+    setAspectRatio(size && size.width > 0 && size.height > 0 ? size.width / size.height : 1);
   };
   return { aspectRatio, onLoad };
 }

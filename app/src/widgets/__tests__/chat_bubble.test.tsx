@@ -19,6 +19,9 @@ function setup(message: ChatMessage, resolve = (reference: string) => reference)
 }
 
 const bubbleStyle = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+/** Where the bubble's row puts it: the row runs right to left, so its start is the right. */
+const placement = (testID: string) =>
+  StyleSheet.flatten(screen.getByTestId(testID).parent!.parent!.props.style).justifyContent;
 const chunk = (source = 'فیزیک ۱', page: number | undefined = 12) =>
   new SourceChunk('متن بخش کتاب', source, page, 'فیزیک');
 
@@ -27,8 +30,9 @@ describe('the two frames', () => {
     setup(new ChatMessage('سلام', true, []));
     // The list runs right to left: its start is the right edge, and on phones a corner's
     // start side is the right one too.
+    expect(placement('bubble-student')).toBe('flex-start');
     expect(bubbleStyle('bubble-student')).toMatchObject({
-      alignSelf: 'flex-start',
+      flexShrink: 1,
       backgroundColor: '#8B5CF6',
       borderWidth: 1,
       borderColor: 'transparent',
@@ -48,8 +52,8 @@ describe('the two frames', () => {
 
   test("the tutor's bubble is dark against the left edge, its corner at the bottom left", () => {
     setup(new ChatMessage('جواب', false, []));
+    expect(placement('bubble-tutor')).toBe('flex-end');
     expect(bubbleStyle('bubble-tutor')).toMatchObject({
-      alignSelf: 'flex-end',
       backgroundColor: '#151D33',
       borderColor: 'rgba(255, 255, 255, 0.06)',
       borderBottomStartRadius: 20,

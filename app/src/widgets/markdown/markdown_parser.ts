@@ -103,7 +103,7 @@ function inlines(tokens: Token[], start = 0): { nodes: Inline[]; next: number } 
     switch (token.type) {
       case 'text':
       case 'text_special':
-        nodes.push({ type: 'text', text: token.content });
+        if (token.content) nodes.push({ type: 'text', text: token.content });
         break;
       case 'softbreak':
         nodes.push({ type: 'text', text: ' ' });

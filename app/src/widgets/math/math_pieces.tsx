@@ -8,8 +8,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Ellipse, Line, Path, Polygon, Rect } from 'react-native-svg';
 
 import { typeface } from '../../theme/typography';
-import { MATH_UNITS_PER_EM, type MathPiece, type MathShape } from './math_graphic';
-import type { MathPiecesProps } from './math_pieces_props';
+import type { MathShape } from './math_graphic';
+import { pieceBox, type MathPiecesProps, type PieceProps } from './math_pieces_props';
 
 /** Lets the line break between pieces without adding room or anything to copy. */
 const BREAK = '\u200B';
@@ -28,19 +28,9 @@ function svgProps(shape: MathShape): Record<string, string> {
   return props;
 }
 
-function PieceView({
-  piece,
-  fontSize,
-  color,
-}: {
-  piece: MathPiece;
-  fontSize: number;
-  color: string;
-}) {
-  const scale = fontSize / MATH_UNITS_PER_EM;
-  const width = piece.width * scale;
-  const height = piece.height * scale;
-  const depth = (piece.height + piece.minY) * scale;
+function PieceView(props: PieceProps) {
+  const { piece, color } = props;
+  const { scale, width, height, depth } = pieceBox(props);
   return (
     // Laid out left to right, so the words' `left` offsets count from the picture's left edge
     // (the toolkit reads `left` as the start edge).

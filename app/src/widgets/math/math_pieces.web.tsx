@@ -5,8 +5,7 @@
 import { Fragment, type CSSProperties } from 'react';
 
 import { typeface } from '../../theme/typography';
-import { MATH_UNITS_PER_EM, type MathPiece } from './math_graphic';
-import type { MathPiecesProps } from './math_pieces_props';
+import { pieceBox, type MathPiecesProps, type PieceProps } from './math_pieces_props';
 
 const TEXT_FAMILY = typeface(400).fontFamily as string;
 
@@ -19,21 +18,13 @@ const HIDDEN: CSSProperties = {
   whiteSpace: 'pre',
 };
 
-function PieceSvg({
-  piece,
-  fontSize,
-  color,
-}: {
-  piece: MathPiece;
-  fontSize: number;
-  color: string;
-}) {
-  const scale = fontSize / MATH_UNITS_PER_EM;
-  const depth = (piece.height + piece.minY) * scale;
+function PieceSvg(props: PieceProps) {
+  const { piece, color } = props;
+  const { scale, width, height, depth } = pieceBox(props);
   return (
     <svg
-      width={piece.width * scale}
-      height={piece.height * scale}
+      width={width}
+      height={height}
       viewBox={`${piece.minX} ${piece.minY} ${piece.width} ${piece.height}`}
       aria-hidden="true"
       focusable="false"

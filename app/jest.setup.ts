@@ -8,6 +8,21 @@ jest.mock(
     jest.requireActual<{ default: unknown }>('react-native-safe-area-context/jest/mock').default,
 );
 
+// React Native's test double for View is a component without the native tag that every view on
+// a device has. Animated, connecting a natively driven animation (Paper's spinner and buttons)
+// to a view, reads that tag; without one it falls back to a lookup that StrictMode reports as
+// deprecated. The double gets a tag of its own.
+jest.mock('react-native/Libraries/Components/View/View', () => {
+  const View = jest.requireActual<{ default: new (...args: never[]) => object }>(
+    '@react-native/jest-preset/jest/mocks/View',
+  ).default;
+  let nextTag = 1;
+  class TaggedView extends View {
+    _nativeTag = nextTag++;
+  }
+  return { __esModule: true, default: TaggedView };
+});
+
 // undici (Node's fetch in the HTTP tests) reports resource timings through a function that
 // Jest's `performance` object lacks.
 const timing = globalThis.performance as Performance & { markResourceTiming?: unknown };
@@ -26,3 +41,11 @@ for (const name of ['ReadableStream', 'WritableStream', 'TransformStream'] as co
     writable: true,
   });
 }
+
+// Paper's animations end at once in tests (see the module).
+jest.mock('react-native-paper', () => ({
+  __esModule: true,
+  ...jest.requireActual<{ paperWithoutMotion: object }>(
+    './src/theme/__tests__/paper_without_motion',
+  ).paperWithoutMotion,
+}));

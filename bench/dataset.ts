@@ -51,30 +51,73 @@ export function seedCorpus(store: Store, count: number, words: string[], next: (
   store.insertExcerpts(batch);
 }
 
-/** One student with the given number of two-message conversations; returns a valid token. */
-export function seedStudent(store: Store, conversations: number, token: string): void {
-  const user = store.createUser(
-    '09120000000',
-    GRADES[2] ?? 'دوازدهم',
-    'ریاضی',
-    new Date().toISOString(),
-  );
+/** A student signed in with the given token; returns the student's id. */
+export function seedSession(store: Store, phone: string, token: string): number {
+  const user = store.createUser(phone, GRADES[2] ?? 'دوازدهم', 'ریاضی', new Date().toISOString());
   store.createSession(user.id, hashToken(token), Date.now());
+  return user.id;
+}
+
+/** One student with the given number of two-message conversations. */
+export function seedStudent(store: Store, conversations: number, token: string): void {
+  const userId = seedSession(store, '09120000000', token);
   const start = Date.parse('2026-01-01T00:00:00Z');
   store.transaction(() => {
     for (let i = 0; i < conversations; i++) {
       const at = new Date(start + i * 60_000).toISOString();
-      store.saveExchange({
-        userId: user.id,
-        conversationId: null,
-        title: `گفتگوی شماره‌ی ${i + 1} درباره‌ی مشتق و حد`,
-        question: `سوال ${i + 1}: مشتق تابع x² چیست؟`,
-        questionAt: at,
-        imageName: null,
-        answer: 'مشتق x² برابر 2x است. '.repeat(10),
-        sourcesJson: '[]',
-        answeredAt: at,
-      });
+      store.saveExchange(
+        {
+          userId,
+          conversationId: null,
+          title: `گفتگوی شماره‌ی ${i + 1} درباره‌ی مشتق و حد`,
+          question: `سوال ${i + 1}: مشتق تابع x² چیست؟`,
+          questionAt: at,
+          imageName: null,
+          answer: 'مشتق x² برابر 2x است. '.repeat(10),
+          sourcesJson: '[]',
+          answeredAt: at,
+        },
+        2,
+      );
     }
   });
+}
+
+/**
+ * One conversation of the given length whose answers carry three textbook excerpts each, as
+ * real answers do; returns its id.
+ */
+export function seedLongConversation(store: Store, userId: number, messages: number): number {
+  const excerpt = (i: number) => ({
+    content: `${'مشتق تابع در یک نقطه شیب خط مماس بر نمودار آن است. '.repeat(13)}(${i})`,
+    source: 'حسابان ۲',
+    page_number: 70 + (i % 30),
+    grade: 'دوازدهم',
+    subject: 'ریاضی',
+  });
+  const start = Date.parse('2026-02-01T00:00:00Z');
+  let id: number | null = null;
+  store.transaction(() => {
+    for (let i = 0; i < messages / 2; i++) {
+      const at = new Date(start + i * 60_000).toISOString();
+      const saved = store.saveExchange(
+        {
+          userId,
+          conversationId: id,
+          title: 'گفتگوی طولانی درباره‌ی مشتق',
+          question: `سوال ${i + 1}: مشتق تابع x² + ${i}x چیست و چرا؟`,
+          questionAt: at,
+          imageName: null,
+          answer: `مشتق برابر 2x + ${i} است. `.repeat(40),
+          sourcesJson: JSON.stringify([excerpt(i), excerpt(i + 1), excerpt(i + 2)]),
+          answeredAt: at,
+        },
+        messages,
+      );
+      if (typeof saved !== 'object') throw new Error(`conversation not saved: ${saved}`);
+      id = saved.conversationId;
+    }
+  });
+  if (id === null) throw new Error('no conversation made');
+  return id;
 }

@@ -1,8 +1,10 @@
 // A student's whole sign-in journey in a real browser, against the built web app and the real
 // server: the right-to-left card, a code from the server's SMS outbox, a session that survives
 // a reload, and the sign-out back to the first step. Once on a phone-sized window and once on a
-// desktop-sized one, with a screenshot of every step. The server listens on a free port, not
-// the default one, and the page must talk to it without being told.
+// desktop-sized one, with a screenshot of every step; on the phone by keyboard. Along the way:
+// what the browser's accessibility tree holds, where the keyboard's focus goes and how it is
+// drawn, the size of the touch targets and the contrast of the texts. The server listens on a
+// free port, not the default one, and the page must talk to it without being told.
 import assert from 'node:assert/strict';
 import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
@@ -14,17 +16,26 @@ import { appOrigin, SCREENSHOT_DIR, serverDataDir } from '../support/settings.ts
 import { latestCode, messageCount } from '../support/sms_outbox.ts';
 
 const TEXT = {
+  tagline: 'معلم هوشمند نسل Z — ساخته‌شده برای نسلی که عجیب و هیولا و خاصه 🦖',
   phoneLabel: 'شماره موبایل',
   subjectLabel: 'رشته تحصیلی',
   gradeLabel: 'پایه تحصیلی',
   ageConfirmation: 'حداقل ۱۶ سال دارم و با شرایط استفاده موافقم.',
-  codeLabel: 'کد پیامکشده',
+  codeLabel: 'کد پیامک‌شده',
   requestCode: 'دریافت کد ورود',
   verifyAndSignIn: 'تأیید و ورود',
   codeSent: 'کد ورود برای شما ارسال شد.',
   ageRequired: 'برای استفاده باید حداقل ۱۶ سال داشته باشی.',
+  changeNumber: 'تغییر شماره',
+  closeMenu: 'بستن فهرست',
   signOut: 'خروج',
 };
+
+/** A selector's accessible name: its label and its current value. */
+const selectorName = (label: string, value: string) => `${label}، ${value}`;
+
+const CARD_COLOUR = '#151D33';
+const ACCENT = 'rgb(34, 211, 238)';
 
 interface Journey {
   name: string;
@@ -32,8 +43,8 @@ interface Journey {
   phone: string;
   subject: string;
   grade: string;
-  /** Submit with the keyboard's Enter instead of the main button. */
-  useEnter: boolean;
+  /** Tick the box with Space and submit with Enter instead of the mouse. */
+  useKeyboard: boolean;
 }
 
 const JOURNEYS: Journey[] = [
@@ -43,7 +54,7 @@ const JOURNEYS: Journey[] = [
     phone: '09120000001',
     subject: 'تجربی',
     grade: 'کنکوریا',
-    useEnter: true,
+    useKeyboard: true,
   },
   {
     name: 'desktop',
@@ -51,7 +62,7 @@ const JOURNEYS: Journey[] = [
     phone: '09120000002',
     subject: 'انسانی',
     grade: 'یازدهم',
-    useEnter: false,
+    useKeyboard: false,
   },
 ];
 
@@ -159,7 +170,26 @@ async function assertInputHints(page: Page, label: string, expected: Record<stri
   }
 }
 
-/** Opens a selector's menu, checks it lies on the raised surface under its field, picks `item`. */
+/** Paper's menu fades and grows into place: resolves once it stands still at full size. */
+async function menuSettled(page: Page, option: Locator): Promise<void> {
+  await page.waitForFunction(
+    (element) => {
+      for (let node: Element | null = element; node; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        if (Number(style.opacity) < 1) return false;
+        if (style.transform !== 'none' && !new DOMMatrix(style.transform).isIdentity) return false;
+      }
+      return true;
+    },
+    await option.elementHandle(),
+    { timeout: 5_000 },
+  );
+}
+
+/**
+ * Opens a selector's menu, checks it lies on the raised surface under its field with the
+ * current value checked and a Persian close control, picks `item`.
+ */
 async function choose(
   page: Page,
   selectorLabel: string,
@@ -167,12 +197,12 @@ async function choose(
   whileOpen?: () => Promise<unknown>,
 ): Promise<void> {
   const selector = page.getByRole('button', { name: selectorLabel });
+  const current = (await selector.getAttribute('aria-label'))?.slice(selectorLabel.length + 2);
   await selector.click();
-  const option = page.getByRole('menuitem', { name: item });
+  const option = page.getByRole('radio', { name: item, exact: true });
   await option.waitFor();
-  // The menu grows into place over 250 ms; measure and photograph it once it is still.
-  await page.waitForTimeout(400);
-  const background = await option.evaluate((element) => {
+  await menuSettled(page, option);
+  const background = await page.getByRole('radiogroup').evaluate((element) => {
     for (let node: Element | null = element; node; node = node.parentElement) {
       const colour = getComputedStyle(node).backgroundColor;
       if (colour !== 'rgba(0, 0, 0, 0)') return colour;
@@ -180,6 +210,11 @@ async function choose(
     return null;
   });
   assert.equal(background, 'rgb(28, 39, 66)', 'the menu is not on the raised surface');
+  const checked = page.getByRole('radio', { checked: true });
+  assert.equal(await checked.count(), 1, 'the menu checks more or less than one choice');
+  assert.equal(await checked.getAttribute('aria-label'), current, 'the menu checks another choice');
+  assert.equal(await page.getByRole('button', { name: TEXT.closeMenu, exact: true }).count(), 1);
+  assert.equal(await page.getByRole('button', { name: /close/i }).count(), 0);
   const field = await boxOf(selector);
   const menuItem = await boxOf(option);
   assert.ok(
@@ -188,13 +223,117 @@ async function choose(
   );
   await whileOpen?.();
   await option.click();
-  await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
-  const chosen = await page.getByRole('button', { name: selectorLabel }).textContent();
-  assert.ok(chosen?.includes(item), `${selectorLabel} shows "${chosen}"`);
+  await page.getByRole('radio').first().waitFor({ state: 'detached' });
+  const chosen = page.getByRole('button', { name: selectorName(selectorLabel, item), exact: true });
+  assert.equal(await chosen.count(), 1, `${selectorLabel} is not named with "${item}"`);
+}
+
+/** WCAG's contrast ratio of a computed colour against a hex one. */
+function contrast(rgb: string, hex: string): number {
+  const channels = (text: string) =>
+    text.startsWith('#')
+      ? [1, 3, 5].map((at) => parseInt(text.slice(at, at + 2), 16))
+      : (text.match(/\d+/g) ?? []).slice(0, 3).map(Number);
+  const luminance = (text: string) => {
+    const [r = 0, g = 0, b = 0] = channels(text).map((value) => {
+      const c = value / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [light, dark] = [luminance(rgb), luminance(hex)].sort((a, b) => b - a);
+  return (light! + 0.05) / (dark! + 0.05);
+}
+
+/** The colour the glyphs of a control's label are drawn in. */
+async function labelColour(locator: Locator): Promise<string> {
+  return locator.evaluate((element) => {
+    let deepest: Element = element;
+    while (deepest.firstElementChild) deepest = deepest.firstElementChild;
+    return getComputedStyle(deepest.closest('[dir]') ?? deepest).color;
+  });
+}
+
+async function assertReadable(locator: Locator, name: string): Promise<void> {
+  const ratio = contrast(await labelColour(locator), CARD_COLOUR);
+  assert.ok(ratio >= 4.5, `${name} has a contrast of ${ratio.toFixed(2)}:1 on the card`);
+}
+
+async function assertTouchTarget(locator: Locator, name: string): Promise<void> {
+  const box = await boxOf(locator);
+  assert.ok(box.width >= 44 && box.height >= 44, `${name} is ${box.width} × ${box.height}`);
+}
+
+const isFocused = (locator: Locator) =>
+  locator.evaluate((element) => element === document.activeElement);
+
+/** How the focused element is outlined: the browser's own ring must not show on a field. */
+const outlineOf = (locator: Locator) =>
+  locator.evaluate((element) => {
+    const style = getComputedStyle(element);
+    return { width: style.outlineWidth, style: style.outlineStyle, colour: style.outlineColor };
+  });
+
+/** The border colour of a field's own frame, around its input or inside its button. */
+const frameBorderOf = (locator: Locator) =>
+  locator.evaluate((element) => {
+    const frame =
+      element.closest('[data-testid="field-frame"]') ??
+      element.querySelector('[data-testid="field-frame"]');
+    return frame ? getComputedStyle(frame).borderTopColor : null;
+  });
+
+/**
+ * The keyboard's focus on the first step: drawn once, as the cyan border of a field and as
+ * the cyan ring of any other control, never as the browser's own outline.
+ */
+async function assertFocusIndication(page: Page): Promise<void> {
+  const phone = page.getByLabel(TEXT.phoneLabel);
+  await phone.focus();
+  assert.equal((await outlineOf(phone)).width, '0px', 'the browser outlines the number field');
+  assert.equal(await frameBorderOf(phone), ACCENT, 'the focused number field is not cyan');
+  const subject = page.getByRole('button', { name: TEXT.subjectLabel });
+  await page.keyboard.press('Tab');
+  assert.ok(await isFocused(subject), 'Tab does not reach the field of study');
+  assert.equal((await outlineOf(subject)).width, '0px', 'the browser outlines the selector');
+  assert.equal(await frameBorderOf(subject), ACCENT, 'the focused selector is not cyan');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  const box = page.getByRole('checkbox', { name: TEXT.ageConfirmation });
+  assert.ok(await isFocused(box), 'Tab does not reach the age box');
+  assert.deepEqual(await outlineOf(box), { width: '2px', style: 'solid', colour: ACCENT });
+  await page.keyboard.press('Tab');
+  const button = page.getByRole('button', { name: TEXT.requestCode });
+  assert.ok(await isFocused(button), 'Tab does not reach the main button');
+  assert.deepEqual(await outlineOf(button), { width: '2px', style: 'solid', colour: ACCENT });
+  await page.keyboard.press('Shift+Tab');
+}
+
+/** What a screen reader finds on the first step, from Chromium's accessibility tree. */
+async function assertAccessibilityTree(page: Page): Promise<void> {
+  const tree = await page.locator('body').ariaSnapshot();
+  for (const line of [
+    '- heading "Tavik" [level=1]',
+    `- textbox "${TEXT.phoneLabel}"`,
+    `- button "${selectorName(TEXT.subjectLabel, 'ریاضی')}"`,
+    `- button "${selectorName(TEXT.gradeLabel, 'دهم')}"`,
+    `- checkbox "${TEXT.ageConfirmation}"`,
+    `- button "${TEXT.requestCode}"`,
+  ]) {
+    assert.ok(tree.includes(line), `the accessibility tree lacks ${line}:\n${tree}`);
+  }
+  // The drop-down arrows are drawn for the eye only: no image, no private-use glyph.
+  assert.doesNotMatch(tree, /img|[\uE000-\uF8FF]/u, `the tree holds a drawing:\n${tree}`);
+  for (const label of [TEXT.subjectLabel, TEXT.gradeLabel]) {
+    const visibleDrawings = page
+      .getByRole('button', { name: label })
+      .locator('svg:not([aria-hidden="true"])');
+    assert.equal(await visibleDrawings.count(), 0, `${label} shows its arrow to screen readers`);
+  }
 }
 
 async function submit(page: Page, journey: Journey, field: string, button: string) {
-  if (journey.useEnter) {
+  if (journey.useKeyboard) {
     await page.getByLabel(field).press('Enter');
   } else {
     await page.getByRole('button', { name: button }).click();
@@ -242,11 +381,15 @@ for (const journey of JOURNEYS) {
           await page.getByRole('button', { name: TEXT.requestCode }).waitFor();
           await page.evaluate(() => document.fonts.ready);
           await assertRightToLeftCard(page, journey);
+          await page.getByText(TEXT.tagline, { exact: true }).waitFor();
           await assertInputHints(page, TEXT.phoneLabel, {
             autocomplete: 'tel',
             inputmode: 'tel',
           });
+          await assertAccessibilityTree(page);
+          await assertTouchTarget(page.getByRole('checkbox'), 'the age row');
           await shoot('sign-in');
+          await assertFocusIndication(page);
         });
 
         await t.test('asks for the age box before sending anything', async () => {
@@ -262,7 +405,13 @@ for (const journey of JOURNEYS) {
         await t.test('sends a code to the number', async () => {
           await choose(page, TEXT.subjectLabel, journey.subject, () => shoot('subject-menu'));
           await choose(page, TEXT.gradeLabel, journey.grade);
-          await page.getByRole('checkbox', { name: TEXT.ageConfirmation }).click();
+          const ageBox = page.getByRole('checkbox', { name: TEXT.ageConfirmation });
+          if (journey.useKeyboard) {
+            await ageBox.focus();
+            await page.keyboard.press('Space');
+          } else {
+            await ageBox.click();
+          }
           assert.equal(
             await page
               .getByRole('checkbox', { name: TEXT.ageConfirmation })
@@ -275,6 +424,19 @@ for (const journey of JOURNEYS) {
           await page.getByText(TEXT.codeSent).waitFor();
           await page.getByText(/ارسال مجدد تا \d+ ثانیه/).waitFor();
           assert.equal(await page.getByLabel(TEXT.phoneLabel).isEditable(), false);
+          assert.ok(
+            await isFocused(page.getByLabel(TEXT.codeLabel)),
+            'the code field has no focus',
+          );
+          const resend = page.getByRole('button', { name: /ارسال مجدد/ });
+          const changeNumber = page.getByRole('button', { name: TEXT.changeNumber });
+          for (const [control, name] of [
+            [resend, 'the countdown'],
+            [changeNumber, TEXT.changeNumber],
+          ] as const) {
+            await assertTouchTarget(control, name);
+            await assertReadable(control, name);
+          }
           await assertInputHints(page, TEXT.codeLabel, {
             autocomplete: 'one-time-code',
             inputmode: 'numeric',
@@ -310,8 +472,8 @@ for (const journey of JOURNEYS) {
             [TEXT.gradeLabel, 'دهم'],
           ];
           for (const [label, first] of firstValues) {
-            const shown = await page.getByRole('button', { name: label }).textContent();
-            assert.ok(shown?.includes(first), `${label} shows "${shown}" after signing out`);
+            const selector = page.getByRole('button', { name: selectorName(label, first) });
+            assert.equal(await selector.count(), 1, `${label} is not back on "${first}"`);
           }
           assert.equal(
             await page
@@ -334,3 +496,39 @@ for (const journey of JOURNEYS) {
     });
   });
 }
+
+describe('going back to change the number', () => {
+  test('by keyboard, the focus goes to the code and back to the number', async () => {
+    const context = await browser.newContext({ viewport: JOURNEYS[0]!.viewport, locale: 'fa-IR' });
+    const page = await context.newPage();
+    try {
+      await page.goto(appOrigin());
+      const phone = page.getByLabel(TEXT.phoneLabel);
+      await phone.fill('09120000003');
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Space');
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Enter');
+      await page.getByText(TEXT.codeSent).waitFor();
+      assert.ok(await isFocused(page.getByLabel(TEXT.codeLabel)), 'the code field has no focus');
+
+      await page.keyboard.press('Tab');
+      const changeNumber = page.getByRole('button', { name: TEXT.changeNumber });
+      assert.ok(await isFocused(changeNumber), 'Tab does not reach the change-number button');
+      assert.deepEqual(await outlineOf(changeNumber), {
+        width: '2px',
+        style: 'solid',
+        colour: ACCENT,
+      });
+      await page.keyboard.press('Enter');
+      await page.getByLabel(TEXT.codeLabel).waitFor({ state: 'detached' });
+      assert.ok(await isFocused(phone), 'the number field has no focus');
+      assert.equal(await phone.isEditable(), true);
+      assert.equal(await phone.inputValue(), '09120000003');
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,19 +1,21 @@
 import fs from 'node:fs';
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { AuthService } from './auth/auth_service.ts';
 import { ChatService } from './chat/chat_service.ts';
 import { ImageFiles } from './chat/image_files.ts';
+import { ListCursors } from './chat/list_cursor.ts';
+import { QuestionAllowance } from './chat/question_allowance.ts';
 import { VoiceQuestions } from './chat/voice_questions.ts';
 import type { Config } from './config.ts';
 import { ingestFolder } from './corpus/ingest_folder.ts';
-import { loadServerSecret, prepareDataDir } from './data_dir.ts';
+import { clearUploads, loadServerSecret, prepareDataDir } from './data_dir.ts';
 import type { Deps } from './deps.ts';
 import { registerCors } from './http/cors.ts';
-import { registerErrorHandling } from './http/error_handler.ts';
-import { HttpError } from './http/http_error.ts';
-import { Texts } from './http/texts.ts';
+import { onClientError, onFrameworkError, registerErrorHandling } from './http/error_handler.ts';
+import { registerSecurityHeaders } from './http/security_headers.ts';
 import { registerWebApp } from './http/web_app.ts';
 import { createLogger } from './logger.ts';
 import { authRoutes } from './routes/auth/index.ts';
@@ -44,6 +46,8 @@ export interface AppOptions {
 }
 
 const JSON_BODY_LIMIT = 64 * 1024;
+/** How often Node looks for connections past their header or request time limit. */
+const TIMEOUT_CHECK_MS = 1000;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config } = options;
@@ -56,11 +60,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     loggerInstance: logger,
     logController: new LogController({ disableRequestLogging: true }),
-    trustProxy: config.trustProxy,
+    trustProxy: trustedProxies(config.trustProxy),
     bodyLimit: Math.max(config.limits.imageBytes, config.limits.audioBytes) + 1024 * 1024,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    // Slow clients are cut off: the headers must arrive within their limit and the whole
+    // request (a 10 MB photo over a slow phone link included) within its own.
+    requestTimeout: config.timeouts.requestMs,
+    keepAliveTimeout: config.timeouts.keepAliveMs,
+    http: {
+      headersTimeout: config.timeouts.headersMs,
+      connectionsCheckingInterval: TIMEOUT_CHECK_MS,
+      requireHostHeader: false,
+    },
+    frameworkErrors: onFrameworkError,
+    clientErrorHandler: onClientError,
   });
   app.addHook('onClose', async () => store.close());
+
+  // An upload still being received when the process stopped left a partial file behind.
+  clearUploads(paths);
 
   if (store.excerptCount() === 0 && fs.existsSync(config.corpusDir)) {
     const loaded = ingestFolder(store, config.corpusDir);
@@ -70,11 +88,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const retriever = new TextbookRetriever(store, config.tutor.sourceCount);
   const tutor = options.tutor ?? makeTutor(config, retriever);
   const images = new ImageFiles(paths.images);
-  const chat = new ChatService(store, tutor, images, config, app.log, clock);
+  // A stop between moving a photo in and committing its message leaves a file no message names.
+  const orphans = await images.sweep(store.imageNames());
+  if (orphans > 0) app.log.warn({ files: orphans }, 'photos without a message removed');
+  const chat = new ChatService(
+    store,
+    tutor,
+    images,
+    new ListCursors(secret),
+    config,
+    app.log,
+    clock,
+  );
   const deps: Deps = {
     config,
     images,
     chat,
+    questions: new QuestionAllowance(config.questions, clock),
+    uploadsDir: paths.uploads,
     auth: new AuthService({
       store,
       sms: options.smsSender ?? makeSmsSender(config, paths.smsOutbox),
@@ -88,10 +119,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
 
   app.decorateRequest('student', null);
+  registerErrorHandling(app);
+  await registerSecurityHeaders(app);
+  registerCors(app, config.corsOrigins);
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
   registerJsonParser(app);
   await app.register(fastifyMultipart);
-  registerErrorHandling(app);
-  registerCors(app, config.corsOrigins);
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(
       {
@@ -104,7 +137,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     );
   });
 
-  healthRoutes(app);
+  healthRoutes(app, store);
   authRoutes(app, deps);
   chatRoutes(app, deps);
   conversationRoutes(app, deps);
@@ -113,22 +146,28 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   return app;
 }
 
-/** JSON bodies with a size limit; an empty body (the app sends Content-Type on GET and DELETE) is no body. */
+/**
+ * Fastify's own JSON parser (with its guard against __proto__ and constructor keys) and a size
+ * limit; an empty body (the app sends Content-Type on GET and DELETE) is no body.
+ */
 function registerJsonParser(app: FastifyInstance): void {
+  const parse = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser(
     'application/json',
     { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT },
-    (_request, body, done) => {
-      const text = typeof body === 'string' ? body : body.toString('utf8');
+    (request, body, done) => {
+      const text = body.toString();
       if (text.trim() === '') return done(null, undefined);
-      try {
-        done(null, JSON.parse(text));
-      } catch {
-        done(new HttpError(422, Texts.malformedJson), undefined);
-      }
+      parse(request, text, done);
     },
   );
+}
+
+/** A hop count becomes "trust the nearest n hops"; addresses are given as they are. */
+function trustedProxies(trust: Config['trustProxy']) {
+  if (typeof trust !== 'number') return trust;
+  return (_address: string, hop: number) => hop < trust;
 }
 
 function makeTutor(config: Config, retriever: TextbookRetriever): Tutor {

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -19,7 +20,8 @@ export interface Config {
   webDir: string;
   corpusDir: string;
   corsOrigins: string[];
-  trustProxy: boolean;
+  /** Proxies whose X-Forwarded-For is believed: none, a hop count, or their addresses. */
+  trustProxy: false | number | string[];
   logLevel: string;
   serverSecret: string | null;
   sms: {
@@ -33,6 +35,7 @@ export interface Config {
     ttlSeconds: number;
     cooldownSeconds: number;
     maxPerPhonePerHour: number;
+    maxPerPhoneAndIpPerHour: number;
     maxPerIpPerHour: number;
     maxAttempts: number;
   };
@@ -42,6 +45,18 @@ export interface Config {
     imageBytes: number;
     audioBytes: number;
     conversationList: number;
+    conversationMessages: number;
+    uploadsInFlight: number;
+  };
+  questions: {
+    burst: number;
+    perMinute: number;
+    perDay: number;
+  };
+  timeouts: {
+    headersMs: number;
+    requestMs: number;
+    keepAliveMs: number;
   };
   tutor: {
     provider: TutorProviderKind;
@@ -75,6 +90,17 @@ export function isLoopbackHost(host: string): boolean {
   return LOOPBACK_HOSTS.has(host) || /^127\.\d+\.\d+\.\d+$/.test(host);
 }
 
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isAddressOrRange(entry: string): boolean {
+  if (PROXY_NAMES.has(entry)) return true;
+  const [address = '', bits, ...rest] = entry.split('/');
+  const family = net.isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const read = new EnvReader(env);
   const baseDir = env.INIT_CWD || process.cwd();
@@ -101,6 +127,14 @@ export function loadConfig(env: Env = process.env): Config {
         'Set TAVIK_SMS_SENDER=http, or TAVIK_SMS_CONSOLE_ANY_HOST=true for a closed test network.',
     );
   }
+  const timeouts = {
+    headersMs: read.int('TAVIK_HEADERS_TIMEOUT_MS', 15_000, 100, 600_000),
+    requestMs: read.int('TAVIK_REQUEST_TIMEOUT_MS', 120_000, 100, 3_600_000),
+    keepAliveMs: read.int('TAVIK_KEEP_ALIVE_TIMEOUT_MS', 10_000, 100, 600_000),
+  };
+  if (timeouts.headersMs > timeouts.requestMs) {
+    throw new ConfigError('TAVIK_HEADERS_TIMEOUT_MS must not be above TAVIK_REQUEST_TIMEOUT_MS');
+  }
   return {
     port: read.int('PORT', 8080, 0, 65535),
     host,
@@ -114,7 +148,7 @@ export function loadConfig(env: Env = process.env): Config {
       'http://localhost:8081',
       'http://127.0.0.1:8081',
     ]),
-    trustProxy: read.flag('TAVIK_TRUST_PROXY', false),
+    trustProxy: read.trustedProxies('TAVIK_TRUST_PROXY'),
     logLevel: read.choice(
       'TAVIK_LOG_LEVEL',
       ['fatal', 'error', 'warn', 'info', 'debug', 'silent'],
@@ -131,7 +165,8 @@ export function loadConfig(env: Env = process.env): Config {
     otp: {
       ttlSeconds: read.int('TAVIK_OTP_TTL_SECONDS', 120, 30, 3600),
       cooldownSeconds: read.int('TAVIK_OTP_COOLDOWN_SECONDS', 60, 0, 3600),
-      maxPerPhonePerHour: read.int('TAVIK_OTP_MAX_PER_PHONE_PER_HOUR', 5, 1, 1000),
+      maxPerPhonePerHour: read.int('TAVIK_OTP_MAX_PER_PHONE_PER_HOUR', 15, 1, 1000),
+      maxPerPhoneAndIpPerHour: read.int('TAVIK_OTP_MAX_PER_PHONE_AND_IP_PER_HOUR', 5, 1, 1000),
       maxPerIpPerHour: read.int('TAVIK_OTP_MAX_PER_IP_PER_HOUR', 300, 1, 100_000),
       maxAttempts: read.int('TAVIK_OTP_MAX_ATTEMPTS', 5, 1, 100),
     },
@@ -141,7 +176,15 @@ export function loadConfig(env: Env = process.env): Config {
       imageBytes: read.int('TAVIK_MAX_IMAGE_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
       audioBytes: read.int('TAVIK_MAX_AUDIO_BYTES', 15 * 1024 * 1024, 1024, 200 * 1024 * 1024),
       conversationList: read.int('TAVIK_CONVERSATION_LIST_LIMIT', 50, 1, 100_000),
+      conversationMessages: read.int('TAVIK_MAX_CONVERSATION_MESSAGES', 2000, 2, 100_000),
+      uploadsInFlight: read.int('TAVIK_MAX_UPLOADS_IN_FLIGHT', 16, 1, 10_000),
     },
+    questions: {
+      burst: read.int('TAVIK_QUESTION_BURST', 10, 1, 10_000),
+      perMinute: read.int('TAVIK_QUESTIONS_PER_MINUTE', 10, 1, 10_000),
+      perDay: read.int('TAVIK_QUESTIONS_PER_DAY', 300, 1, 1_000_000),
+    },
+    timeouts,
     tutor: {
       provider,
       chat: { baseUrl: chatBaseUrl, apiKey: chatKey },
@@ -210,6 +253,27 @@ class EnvReader {
       .split(',')
       .map((item) => item.trim())
       .filter(Boolean);
+  }
+
+  /**
+   * Which proxies' X-Forwarded-For hops are believed: unset or false for none, a number of
+   * hops, or a list of proxy addresses and ranges. "true" (every hop) is refused: it lets any
+   * client that reaches the server directly choose its own address for the rate limits.
+   */
+  trustedProxies(name: string): false | number | string[] {
+    const raw = this.env[name]?.trim();
+    if (!raw || ['0', 'false', 'no'].includes(raw.toLowerCase())) return false;
+    if (/^\d+$/.test(raw)) return this.int(name, 0, 1, 20);
+    const entries = this.list(name, []);
+    for (const entry of entries) {
+      if (!isAddressOrRange(entry)) {
+        throw new ConfigError(
+          `${name} must be false, a number of proxy hops, or proxy addresses such as ` +
+            `127.0.0.1,10.0.0.0/8 (got ${entry})`,
+        );
+      }
+    }
+    return entries;
   }
 
   /** An http(s) URL without its trailing slash, or '' when unset. */

@@ -1,6 +1,7 @@
 import type { AuthService } from './auth/auth_service.ts';
 import type { ChatService } from './chat/chat_service.ts';
 import type { ImageFiles } from './chat/image_files.ts';
+import type { QuestionAllowance } from './chat/question_allowance.ts';
 import type { VoiceQuestions } from './chat/voice_questions.ts';
 import type { Config } from './config.ts';
 
@@ -9,6 +10,9 @@ export interface Deps {
   config: Config;
   auth: AuthService;
   chat: ChatService;
+  questions: QuestionAllowance;
   voice: VoiceQuestions;
   images: ImageFiles;
+  /** Folder where uploads are written while they are received. */
+  uploadsDir: string;
 }

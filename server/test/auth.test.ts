@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import { bearer, detailOf, PHONE, signIn, startTestApp, type TestApp } from './helpers/test_app.ts';
+import { Texts } from '../src/http/texts.ts';
 
 const profile = { grade: 'دهم', subject: 'تجربی' };
 
@@ -19,13 +20,22 @@ function requestOtp(body: Record<string, unknown>, ip = '127.0.0.1') {
   });
 }
 
-function verifyOtp(code: string, phone = PHONE, extra: Record<string, unknown> = profile) {
+function verifyOtp(
+  code: string,
+  phone = PHONE,
+  extra: Record<string, unknown> = profile,
+  ip = '127.0.0.1',
+) {
   return t.app.inject({
     method: 'POST',
     url: '/auth/verify-otp',
     payload: { phone_number: phone, code, ...extra },
+    remoteAddress: ip,
   });
 }
+
+/** A six-digit code that is not the one given. */
+const otherThan = (code: string) => (code === '123456' ? '654321' : '123456');
 
 const validRequest = { phone_number: PHONE, ...profile, age_confirmed: true };
 
@@ -57,16 +67,31 @@ describe('requesting a code', () => {
     assert.equal(t.sms.sent.length, 0);
   });
 
-  test('holds the cool-down, then allows a new code', async () => {
+  test('asked again within the cool-down, keeps the live code and says how long it has left', async () => {
     assert.equal((await requestOtp(validRequest)).statusCode, 200);
+    const code = t.sms.lastCode(PHONE);
     t.clock.advance(30);
-    const early = await requestOtp(validRequest);
-    assert.equal(early.statusCode, 429);
-    assert.equal(early.headers['retry-after'], '30');
-    assert.match(detailOf(early), /۳۰ ثانیه/);
+    const again = await requestOtp(validRequest);
+    assert.equal(again.statusCode, 200);
+    assert.deepEqual(again.json(), { resend_in_seconds: 30, expires_in_seconds: 90 });
+    assert.equal(t.sms.sent.length, 1);
     t.clock.advance(30);
     assert.equal((await requestOtp(validRequest)).statusCode, 200);
     assert.equal(t.sms.sent.length, 2);
+    assert.notEqual(t.sms.lastCode(PHONE), code);
+    assert.equal((await verifyOtp(t.sms.lastCode(PHONE))).statusCode, 200);
+  });
+
+  test('a code used up within the cool-down is not handed out again: the wait is told', async () => {
+    await requestOtp(validRequest);
+    const wrong = otherThan(t.sms.lastCode(PHONE));
+    for (let i = 0; i < 5; i++) await verifyOtp(wrong);
+    t.clock.advance(20);
+    const early = await requestOtp(validRequest);
+    assert.equal(early.statusCode, 429);
+    assert.equal(early.headers['retry-after'], '40');
+    assert.match(detailOf(early), /۴۰ ثانیه/);
+    assert.equal(t.sms.sent.length, 1);
   });
 
   test('limits codes per number per hour', async () => {
@@ -79,6 +104,39 @@ describe('requesting a code', () => {
     assert.match(detailOf(refused), /دقیقه/);
     t.clock.advance(3600);
     assert.equal((await requestOtp(validRequest)).statusCode, 200);
+  });
+
+  test('a stranger asking for codes and guessing wrong locks out only themselves', async () => {
+    const stranger = '10.9.9.9';
+    for (let i = 0; i < 5; i++) {
+      assert.equal((await requestOtp(validRequest, stranger)).statusCode, 200);
+      const wrong = otherThan(t.sms.lastCode(PHONE));
+      for (let j = 0; j < 5; j++) await verifyOtp(wrong, PHONE, profile, stranger);
+      t.clock.advance(61);
+    }
+    assert.equal((await requestOtp(validRequest, stranger)).statusCode, 429);
+
+    const student = '10.1.2.3';
+    assert.equal((await requestOtp(validRequest, student)).statusCode, 200);
+    const code = t.sms.lastCode(PHONE);
+    // The stranger's guesses meet no code of theirs, and leave the student's intact.
+    for (let j = 0; j < 6; j++) {
+      const guess = await verifyOtp(otherThan(code), PHONE, profile, stranger);
+      assert.equal(guess.statusCode, 429);
+    }
+    assert.equal((await verifyOtp(code, PHONE, profile, student)).statusCode, 200);
+  });
+
+  test('a number gets a bounded number of codes an hour, whoever asks', async () => {
+    for (let i = 0; i < 15; i++) {
+      const reply = await requestOtp(validRequest, `10.0.0.${i % 3}`);
+      assert.equal(reply.statusCode, 200, `request ${i}`);
+      if (i % 3 === 2) t.clock.advance(61);
+    }
+    const refused = await requestOtp(validRequest, '10.0.0.99');
+    assert.equal(refused.statusCode, 429);
+    assert.match(detailOf(refused), /این شماره/);
+    assert.equal(t.sms.sent.length, 15);
   });
 
   test('limits codes per client address per hour, across numbers', async () => {
@@ -95,6 +153,23 @@ describe('requesting a code', () => {
     assert.equal(refused.statusCode, 429);
     const other = await requestOtp({ ...validRequest, phone_number: '09350000000' }, '10.2.2.2');
     assert.equal(other.statusCode, 200);
+  });
+
+  test('behind a trusted proxy, the address limits count the address the proxy saw', async () => {
+    for (const trust of ['1', '127.0.0.1']) {
+      await t.close();
+      t = await startTestApp({ TAVIK_TRUST_PROXY: trust, TAVIK_OTP_MAX_PER_IP_PER_HOUR: '1' });
+      const viaProxy = (spoofed: string, phone: string) =>
+        t.app.inject({
+          method: 'POST',
+          url: '/auth/request-otp',
+          payload: { ...validRequest, phone_number: phone },
+          remoteAddress: '127.0.0.1',
+          headers: { 'x-forwarded-for': `${spoofed}, 10.0.0.5` },
+        });
+      assert.equal((await viaProxy('1.1.1.1', '09120000001')).statusCode, 200, trust);
+      assert.equal((await viaProxy('2.2.2.2', '09120000002')).statusCode, 429, trust);
+    }
   });
 
   test('a gateway failure gives 502 and keeps no code, so no cool-down starts', async () => {
@@ -135,15 +210,45 @@ describe('verifying a code', () => {
     assert.equal((await verifyOtp(persian)).statusCode, 200);
   });
 
-  test('a wrong code is 400, and a used code cannot be used again', async () => {
+  test('a wrong code, a used code and a number sent no code all get the same 400', async () => {
+    const never = await verifyOtp('123456', '09351112233');
+    assert.equal(never.statusCode, 400);
     await requestOtp(validRequest);
     const code = t.sms.lastCode(PHONE);
-    const wrong = await verifyOtp(code === '000000' ? '111111' : '000000');
+    const wrong = await verifyOtp(otherThan(code));
     assert.equal(wrong.statusCode, 400);
     assert.equal((await verifyOtp(code)).statusCode, 200);
     const again = await verifyOtp(code);
     assert.equal(again.statusCode, 400);
-    assert.notEqual(detailOf(again), detailOf(wrong));
+    assert.equal(detailOf(wrong), Texts.otpInvalid);
+    assert.equal(detailOf(again), Texts.otpInvalid);
+    assert.equal(detailOf(never), Texts.otpInvalid);
+  });
+
+  test('a code typed from another address than the one that asked for it does not sign in', async () => {
+    await requestOtp(validRequest, '10.1.1.1');
+    const elsewhere = await verifyOtp(t.sms.lastCode(PHONE), PHONE, profile, '10.2.2.2');
+    assert.equal(elsewhere.statusCode, 400);
+    assert.equal(detailOf(elsewhere), Texts.otpInvalid);
+  });
+
+  test('a code of the wrong length says so; one with other characters says digits only', async () => {
+    await requestOtp(validRequest);
+    const cases: [string, string][] = [
+      ['12', Texts.codeLength(6)],
+      ['۱۲۳', Texts.codeLength(6)],
+      ['1234567', Texts.codeLength(6)],
+      ['1'.repeat(40), Texts.codeLength(6)],
+      ['', Texts.codeLength(6)],
+      ['12a456', Texts.invalidCode],
+      ['12 456', Texts.invalidCode],
+    ];
+    for (const [code, text] of cases) {
+      const reply = await verifyOtp(code);
+      assert.equal(reply.statusCode, 422, code);
+      assert.equal(detailOf(reply), text, code);
+    }
+    assert.equal((await verifyOtp(t.sms.lastCode(PHONE))).statusCode, 200);
   });
 
   test('an expired code is 400 with its own text', async () => {
@@ -157,17 +262,13 @@ describe('verifying a code', () => {
   test('guessing stops at the attempt limit: the code is dead even when then typed right', async () => {
     await requestOtp(validRequest);
     const code = t.sms.lastCode(PHONE);
-    const wrongCode = code === '123456' ? '654321' : '123456';
+    const wrongCode = otherThan(code);
     const statuses = [];
     for (let i = 0; i < 5; i++) statuses.push((await verifyOtp(wrongCode)).statusCode);
     assert.deepEqual(statuses, [400, 400, 400, 400, 429]);
     const right = await verifyOtp(code);
     assert.equal(right.statusCode, 429);
     assert.match(detailOf(right), /کد جدید/);
-  });
-
-  test('a number that was sent no code gets 400', async () => {
-    assert.equal((await verifyOtp('123456')).statusCode, 400);
   });
 
   test('refuses malformed fields with 422', async () => {

@@ -190,6 +190,31 @@ describe('stored conversations', () => {
     assert.match(answer.created_at, ISO_UTC);
   });
 
+  test('a long conversation comes whole and in order, across the batches it is built in', async () => {
+    await t.close();
+    t = await startTestApp({ TAVIK_QUESTION_BURST: '1000', TAVIK_QUESTIONS_PER_MINUTE: '1000' });
+    token = await signIn(t);
+    const { conversation_id } = (await ask(t, token, 'سوال ۰')).json();
+    for (let i = 1; i < 230; i++) await ask(t, token, `سوال ${i}`, conversation_id);
+    const reply = await get(`/chat/conversations/${conversation_id}`);
+    assert.equal(reply.statusCode, 200);
+    const { messages } = reply.json();
+    assert.equal(messages.length, 460);
+    const ids = messages.map((m: { id: number }) => m.id);
+    assert.deepEqual(
+      ids,
+      [...ids].sort((a: number, b: number) => a - b),
+    );
+    assert.equal(messages[458].content, 'سوال 229');
+    assert.equal(messages[459].role, 'assistant');
+    assert.deepEqual((await get(`/chat/conversations/${conversation_id}`)).json(), reply.json());
+
+    await ask(t, token, 'یکی دیگه', conversation_id);
+    const grown = (await get(`/chat/conversations/${conversation_id}`)).json();
+    assert.equal(grown.messages.length, 462);
+    assert.equal(grown.messages[460].content, 'یکی دیگه');
+  });
+
   test('deleting removes the conversation and its messages', async () => {
     const { conversation_id } = (await ask(t, token, 'مشتق چیست؟')).json();
     const deleted = await t.app.inject({

@@ -30,6 +30,7 @@ test('unsafe or malformed settings stop the start', () => {
     { TAVIK_OPENAI_TIMEOUT_MS: '120000' },
     { TAVIK_OPENAI_BASE_URL: 'ftp://models' },
     { TAVIK_TRUST_PROXY: 'maybe' },
+    { TAVIK_TRUST_PROXY: 'true' },
   ];
   for (const env of cases) assert.throws(() => loadConfig(env), ConfigError, JSON.stringify(env));
 });
@@ -43,4 +44,35 @@ test('the console sender runs off loopback only when explicitly allowed', () => 
     TAVIK_SMS_HTTP_URL: 'https://sms.internal/send',
   });
   assert.equal(gateway.sms.sender, 'http');
+});
+
+test('defaults leave room for a real student and a slow phone link', () => {
+  const { questions, limits, timeouts } = loadConfig({});
+  assert.ok(questions.burst >= 5 && questions.perMinute >= 5 && questions.perDay >= 100);
+  assert.ok(limits.conversationMessages >= 2000);
+  // A 10 MB photo at 750 kbit/s takes about 112 s.
+  assert.ok(timeouts.requestMs >= 112_000);
+});
+
+test('the trusted proxies are a hop count or addresses, never every hop', () => {
+  const cases: [string | undefined, false | number | string[]][] = [
+    [undefined, false],
+    ['false', false],
+    ['1', 1],
+    ['127.0.0.1', ['127.0.0.1']],
+    ['10.0.0.0/8, ::1, loopback', ['10.0.0.0/8', '::1', 'loopback']],
+  ];
+  for (const [value, expected] of cases) {
+    assert.deepEqual(loadConfig({ TAVIK_TRUST_PROXY: value }).trustProxy, expected, value);
+  }
+  for (const value of ['true', 'yes', 'proxy.local', '10.0.0.0/33', '999']) {
+    assert.throws(() => loadConfig({ TAVIK_TRUST_PROXY: value }), ConfigError, value);
+  }
+});
+
+test('the header time limit may not exceed the request time limit', () => {
+  assert.throws(
+    () => loadConfig({ TAVIK_HEADERS_TIMEOUT_MS: '5000', TAVIK_REQUEST_TIMEOUT_MS: '1000' }),
+    ConfigError,
+  );
 });

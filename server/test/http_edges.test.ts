@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, test } from 'node:test';
+import Database from 'better-sqlite3';
 import {
+  ask,
   bearer,
   detailOf,
   signIn,
@@ -10,6 +12,7 @@ import {
   tempDir,
   type TestApp,
 } from './helpers/test_app.ts';
+import { Texts } from '../src/http/texts.ts';
 
 let t: TestApp;
 afterEach(() => t.close());
@@ -50,6 +53,45 @@ describe('error replies', () => {
       assert.doesNotMatch(detail, /JSON at position|Unexpected|SyntaxError|FST_/);
       assert.deepEqual(Object.keys(reply.json()), ['detail']);
     }
+  });
+
+  test('keys that would poison prototypes are refused, as Fastify refuses them', async () => {
+    t = await startTestApp();
+    const token = await signIn(t);
+    for (const payload of [
+      '{"humor_level": "calm", "__proto__": {"humor_level": "wild"}}',
+      '{"humor_level": "calm", "constructor": {"prototype": {"grade": "دهم"}}}',
+    ]) {
+      const reply = await t.app.inject({
+        method: 'PATCH',
+        url: '/auth/preferences',
+        headers: { ...bearer(token), 'content-type': 'application/json' },
+        payload,
+      });
+      assert.equal(reply.statusCode, 422, payload);
+      assert.equal(detailOf(reply), Texts.malformedJson);
+    }
+    const me = await t.app.inject({ method: 'GET', url: '/auth/me', headers: bearer(token) });
+    assert.equal(me.json().humor_level, 'balanced');
+  });
+
+  test('a damaged stored row is the server’s 500, logged, not the student’s malformed JSON', async () => {
+    t = await startTestApp();
+    const token = await signIn(t);
+    const { conversation_id } = (await ask(t, token, 'مشتق چیست؟')).json();
+    const db = new Database(path.join(t.dataDir, 'tavik.sqlite'));
+    db.prepare(`UPDATE messages SET sources_json = '[{"content": ' WHERE conversation_id = ?`).run(
+      conversation_id,
+    );
+    db.close();
+    const reply = await t.app.inject({
+      method: 'GET',
+      url: `/chat/conversations/${conversation_id}`,
+      headers: bearer(token),
+    });
+    assert.equal(reply.statusCode, 500);
+    assert.equal(detailOf(reply), Texts.internal);
+    assert.match(t.logs.text, /"level":50[^\n]*"request failed"/);
   });
 
   test('a JSON body past the size limit gets 413', async () => {
@@ -128,9 +170,19 @@ describe('the web app', () => {
     assert.equal((await t.app.inject({ method: 'GET', url: '/app.js' })).body, 'console.log(1)');
     const deep = await t.app.inject({ method: 'GET', url: '/settings/profile', headers: html });
     assert.match(deep.body, /<title>Tavik/);
-    for (const url of ['/chat/unknown', '/auth/nothing', '/images/x.png']) {
+    for (const url of [
+      '/chat/unknown',
+      '/auth/nothing',
+      '/images/x.png',
+      '/Chat',
+      '/CHAT/conversations',
+      '/Auth/Me',
+      '/HEALTH',
+      '/%63hat/x',
+    ]) {
       const reply = await t.app.inject({ method: 'GET', url, headers: html });
       assert.ok([401, 404].includes(reply.statusCode), url);
+      assert.match(String(reply.headers['content-type']), /application\/json/, url);
       detailOf(reply);
     }
     assert.equal((await t.app.inject({ method: 'GET', url: '/missing.js' })).statusCode, 404);

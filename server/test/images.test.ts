@@ -32,6 +32,16 @@ const image = (bytes: Buffer = TINY_PNG, filename = 'photo.jpg'): Part => ({
 });
 
 const storedImages = () => fs.readdirSync(path.join(t.dataDir, 'images'));
+const pendingUploads = () => fs.readdirSync(path.join(t.dataDir, 'uploads'));
+
+function rawUpload(contentType: string, payload: string | Buffer) {
+  return t.app.inject({
+    method: 'POST',
+    url: '/chat/with-image',
+    headers: { ...bearer(token), 'content-type': contentType },
+    payload,
+  });
+}
 
 describe('photo questions', () => {
   test('store the photo under a random name, typed by its bytes, served to its owner only', async () => {
@@ -92,6 +102,7 @@ describe('photo questions', () => {
       assert.match(detailOf(reply), /JPEG/);
     }
     assert.deepEqual(storedImages(), []);
+    assert.deepEqual(pendingUploads(), []);
     const list = await t.app.inject({
       method: 'GET',
       url: '/chat/conversations',
@@ -121,6 +132,42 @@ describe('photo questions', () => {
       payload: { question: 'x' },
     });
     assert.equal(json.statusCode, 415);
+  });
+
+  test('a broken multipart body gets 400 with a Persian detail, never a logged 500', async () => {
+    const form = multipart([question(), image()]);
+    const type = form.headers['content-type'] ?? '';
+    const body = form.payload.toString('latin1');
+    const boundary = /boundary=(.+)$/.exec(type)?.[1] ?? '';
+    const cases: [string, string, string | Buffer][] = [
+      ['no boundary', 'multipart/form-data', form.payload],
+      ['a boundary not in the body', 'multipart/form-data; boundary=nothere', form.payload],
+      ['a truncated body', type, form.payload.subarray(0, 150)],
+      ['no closing delimiter', type, body.replace(`--${boundary}--\r\n`, '')],
+      ['a JSON body', type, '{"question": "x"}'],
+      ['LF-only line ends', type, body.replaceAll('\r\n', '\n')],
+    ];
+    for (const [name, declared, payload] of cases) {
+      const reply = await rawUpload(declared, payload);
+      assert.ok([400, 422].includes(reply.statusCode), `${name}: ${reply.statusCode}`);
+      assert.match(detailOf(reply), /[\u0600-\u06ff]/, name);
+    }
+    assert.doesNotMatch(t.logs.text, /"level":50/);
+    assert.deepEqual(pendingUploads(), []);
+    assert.deepEqual(storedImages(), []);
+  });
+
+  test('a second file or too many fields is 422, not "too large"', async () => {
+    const many = Array.from({ length: 9 }, (_, i) => ({ name: `f${i}`, value: 'x' }));
+    for (const parts of [
+      [question(), image(), image()],
+      [question(), image(), ...many],
+    ]) {
+      const reply = await upload(parts);
+      assert.equal(reply.statusCode, 422, `${parts.length} parts`);
+      detailOf(reply);
+    }
+    assert.deepEqual(storedImages(), []);
   });
 
   test('a photo for a conversation that is not the student’s is 404 and not kept', async () => {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
+import net from 'node:net';
 import { test } from 'node:test';
-import { multipart, TINY_PNG } from './helpers/multipart.ts';
-import { ask, bearer, PHONE, startTestApp } from './helpers/test_app.ts';
+import { ask, askWithPhoto, bearer, PHONE, signIn, startTestApp } from './helpers/test_app.ts';
 import { scrub } from '../src/logger.ts';
 
 test('a full sign-in and chat leaves no token, code or full phone number in the logs', async () => {
@@ -34,16 +34,7 @@ test('a full sign-in and chat leaves no token, code or full phone number in the 
     const { conversation_id } = (
       await ask(t, token, `شماره‌ی من ${PHONE} و کدم ${code} است`)
     ).json();
-    const form = multipart([
-      { name: 'question', value: 'مشتق' },
-      { name: 'image', value: TINY_PNG, filename: 'x.png' },
-    ]);
-    await t.app.inject({
-      method: 'POST',
-      url: '/chat/with-image',
-      headers: { ...bearer(token), ...form.headers },
-      payload: form.payload,
-    });
+    await askWithPhoto(t, token, 'مشتق');
     await t.app.inject({
       method: 'GET',
       url: `/chat/conversations/${conversation_id}`,
@@ -72,4 +63,32 @@ test('the scrubber masks numbers, tokens and codes in free text', () => {
     ['took 12 ms, status 200', 'took 12 ms, status 200'],
   ];
   for (const [input, expected] of cases) assert.equal(scrub(input), expected, input);
+});
+
+test('an error is logged with its class, code and cause chain, still scrubbed', async () => {
+  const closed = net.createServer();
+  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+  const { port } = closed.address() as net.AddressInfo;
+  await new Promise<void>((resolve) => closed.close(() => resolve()));
+  const t = await startTestApp({ TAVIK_OPENAI_BASE_URL: `http://127.0.0.1:${port}/v1` });
+  try {
+    const token = await signIn(t);
+    assert.equal((await ask(t, token, `شماره‌ی من ${PHONE} است`)).statusCode, 502);
+    const line = t.logs.text.split('\n').find((entry) => entry.includes('tutor could not answer'));
+    assert.ok(line, 'the failure is logged');
+    const { err } = JSON.parse(line) as { err: Record<string, unknown> };
+    assert.equal(err.type, 'TutorUnavailableError');
+    const causes: Record<string, unknown>[] = [];
+    for (let c = err.cause as Record<string, unknown> | undefined; c; c = c.cause as never) {
+      causes.push(c);
+    }
+    assert.ok(
+      causes.some((cause) => cause.code === 'ECONNREFUSED'),
+      JSON.stringify(err),
+    );
+    assert.ok(causes.every((cause) => typeof cause.type === 'string' && cause.type !== 'Object'));
+    assert.ok(!t.logs.text.includes(PHONE));
+  } finally {
+    await t.close();
+  }
 });

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { multipart, TINY_PNG } from './helpers/multipart.ts';
 import { Store } from '../src/store/store.ts';
-import { ask, bearer, signIn, startTestApp } from './helpers/test_app.ts';
+import { ask, bearer, signIn, startTestApp, tempDir } from './helpers/test_app.ts';
 
 test('after a restart every conversation, message, image and session is still there', async () => {
   const t = await startTestApp();
@@ -71,6 +71,37 @@ test('the generated secret and the data folder are private to the server user', 
   try {
     assert.equal(fs.statSync(path.join(t.dataDir, 'server_secret')).mode & 0o777, 0o600);
     assert.equal(fs.statSync(path.join(t.dataDir, 'images')).mode & 0o077, 0);
+  } finally {
+    await t.close();
+  }
+});
+
+test('a data folder that already exists is made private too', async () => {
+  const dataDir = tempDir();
+  fs.mkdirSync(path.join(dataDir, 'images'));
+  fs.chmodSync(dataDir, 0o755);
+  fs.chmodSync(path.join(dataDir, 'images'), 0o755);
+  const t = await startTestApp({ TAVIK_DATA_DIR: dataDir });
+  try {
+    for (const folder of ['', 'images', 'uploads']) {
+      assert.equal(fs.statSync(path.join(dataDir, folder)).mode & 0o777, 0o700, folder || 'root');
+    }
+  } finally {
+    await t.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+test('/health reports a store whose database is gone', async () => {
+  const t = await startTestApp();
+  try {
+    assert.deepEqual((await t.app.inject({ method: 'GET', url: '/health' })).json(), {
+      status: 'ok',
+    });
+    fs.rmSync(path.join(t.dataDir, 'tavik.sqlite'));
+    const reply = await t.app.inject({ method: 'GET', url: '/health' });
+    assert.equal(reply.statusCode, 503);
+    assert.match(reply.json().detail, /[\u0600-\u06ff]/);
   } finally {
     await t.close();
   }

@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 import { FakeOpenAi } from './helpers/fake_openai.ts';
 import { M4A_HEAD, multipart, type Part } from './helpers/multipart.ts';
+import { startListeningApp } from './helpers/listening_app.ts';
+import { rawRequest } from './helpers/raw_http.ts';
 import { bearer, detailOf, signIn, startTestApp, type TestApp } from './helpers/test_app.ts';
 import type { Env } from '../src/config.ts';
 
@@ -46,6 +48,18 @@ describe('voice questions', () => {
     const reply = await sendVoice(token, [audio()]);
     assert.equal(reply.statusCode, 503);
     assert.match(detailOf(reply), /صوتی/);
+  });
+
+  test('while voice is off, a recording is refused before its body is read', async () => {
+    const listening = await startListeningApp();
+    t = listening;
+    const token = await signIn(t);
+    const head =
+      `POST /chat/voice HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n` +
+      'Content-Type: multipart/form-data; boundary=b\r\nContent-Length: 15000000\r\n\r\n--b\r\n';
+    const reply = await rawRequest(listening.origin, head, 2000);
+    assert.equal(reply.status, 503);
+    assert.match(JSON.parse(reply.body).detail, /صوتی/);
   });
 
   test('are transcribed, answered from the books and spoken as MP3 by espeak-ng', async () => {

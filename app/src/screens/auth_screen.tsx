@@ -1,8 +1,10 @@
 // The signed-out student's only screen: number, field of study, grade and the age box on one
-// card, then the one-time code. All behaviour lives in AuthScreenState; this file draws it.
-import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, Checkbox, useTheme } from 'react-native-paper';
+// card, then the one-time code. All behaviour lives in AuthScreenState; this file draws it, and
+// moves the keyboard's focus with the step: to the code field when it appears, back to the
+// number when the student goes to change it.
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { ActivityIndicator, Button, useTheme } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -14,6 +16,7 @@ import { typeface } from '../theme/typography';
 import { BrandLogo } from '../widgets/brand_logo';
 import { DropdownField } from '../widgets/dropdown_field';
 import { TextField } from '../widgets/text_field';
+import { AgeConfirmationRow } from './auth_age_row';
 import { AuthScreenState, type IntervalTimers } from './auth_screen_state';
 import { AuthTexts, resendLabel } from './auth_texts';
 import { useObservableState } from './observable_state';
@@ -35,8 +38,18 @@ export function AuthScreen({ onAuthenticated, authApi, timers }: AuthScreenProps
     state.onAuthenticated = onAuthenticated;
   }, [state, onAuthenticated]);
 
+  const phoneInput = useRef<TextInput>(null);
+  const codeInput = useRef<TextInput>(null);
+  const shownStep = useRef(state.codeSent);
+  useEffect(() => {
+    if (shownStep.current === state.codeSent) return;
+    shownStep.current = state.codeSent;
+    (state.codeSent ? codeInput : phoneInput).current?.focus();
+  }, [state.codeSent]);
+
   const { colors } = useTheme();
   const submit = () => void state.submit();
+  const counting = state.resendInSeconds > 0;
 
   return (
     <LinearGradient colors={[AppColors.background, AppColors.surface]} style={styles.fill}>
@@ -48,13 +61,16 @@ export function AuthScreen({ onAuthenticated, authApi, timers }: AuthScreenProps
           <View style={styles.card}>
             <View style={styles.header}>
               <BrandLogo size={52} />
-              <Text style={[styles.productName, startAligned]}>{AuthTexts.productName}</Text>
+              <Text role="heading" style={[styles.productName, startAligned]}>
+                {AuthTexts.productName}
+              </Text>
             </View>
             <Text style={[styles.tagline, startAligned]}>{AuthTexts.tagline}</Text>
             <Text style={[styles.nameMeaning, startAligned]}>{AuthTexts.nameMeaning}</Text>
 
             <View style={styles.phoneField}>
               <TextField
+                ref={phoneInput}
                 label={AuthTexts.phoneLabel}
                 placeholder={AuthTexts.phoneHint}
                 value={state.phoneInput}
@@ -86,32 +102,19 @@ export function AuthScreen({ onAuthenticated, authApi, timers }: AuthScreenProps
                 onSelect={(grade) => state.setSelectedGrade(grade)}
               />
             </View>
-            <Pressable
-              style={styles.checkboxRow}
-              onPress={() => state.setAgeConfirmed(!state.ageConfirmed)}
-              disabled={state.codeSent}
-              role="checkbox"
-              aria-label={AuthTexts.ageConfirmation}
-              aria-checked={state.ageConfirmed}
-              aria-disabled={state.codeSent}
-            >
-              <View
-                style={styles.passThrough}
-                aria-hidden
-                importantForAccessibility="no-hide-descendants"
-              >
-                <Checkbox.Android
-                  status={state.ageConfirmed ? 'checked' : 'unchecked'}
-                  disabled={state.codeSent}
-                />
-              </View>
-              <Text style={[styles.checkboxText, startAligned]}>{AuthTexts.ageConfirmation}</Text>
-            </Pressable>
+            <View style={styles.gap14}>
+              <AgeConfirmationRow
+                checked={state.ageConfirmed}
+                disabled={state.codeSent}
+                onChange={(checked) => state.setAgeConfirmed(checked)}
+              />
+            </View>
 
             {state.codeSent ? (
               <>
                 <View style={styles.gap8}>
                   <TextField
+                    ref={codeInput}
                     label={AuthTexts.codeLabel}
                     value={state.codeInput}
                     onChangeText={(text) => state.setCodeInput(text)}
@@ -127,7 +130,10 @@ export function AuthScreen({ onAuthenticated, authApi, timers }: AuthScreenProps
                   <Button
                     mode="text"
                     onPress={() => void state._requestOtp()}
-                    disabled={state.isLoading || state.resendInSeconds > 0}
+                    disabled={state.isLoading || counting}
+                    textColor={AppColors.primaryText}
+                    contentStyle={styles.secondaryButton}
+                    labelStyle={counting && styles.countdown}
                   >
                     {resendLabel(state.resendInSeconds)}
                   </Button>
@@ -135,6 +141,8 @@ export function AuthScreen({ onAuthenticated, authApi, timers }: AuthScreenProps
                     mode="text"
                     onPress={() => state._changeNumber()}
                     disabled={state.isLoading}
+                    textColor={AppColors.primaryText}
+                    contentStyle={styles.secondaryButton}
                   >
                     {AuthTexts.changeNumber}
                   </Button>
@@ -219,16 +227,11 @@ const styles = StyleSheet.create({
   phoneField: { marginTop: 20 },
   gap14: { marginTop: 14 },
   gap8: { marginTop: 8 },
-  checkboxRow: { marginTop: 14, flexDirection: 'row', alignItems: 'center' },
-  passThrough: { pointerEvents: 'none' },
-  checkboxText: {
-    flex: 1,
-    ...typeface(400),
-    fontSize: 13,
-    lineHeight: 18.2,
-    color: AppColors.text,
-  },
   secondaryRow: { marginTop: 8, flexDirection: 'row', flexWrap: 'wrap' },
+  // 44 high at least, so a finger finds them.
+  secondaryButton: { minHeight: 44 },
+  // The countdown tells the student when a new code can be asked for: readable, not dimmed.
+  countdown: { color: AppColors.muted },
   status: {
     marginTop: 8,
     ...typeface(400),

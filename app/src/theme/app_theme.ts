@@ -10,6 +10,8 @@ export const AppColors = {
   surface: '#151D33',
   raised: '#1C2742',
   primary: '#8B5CF6',
+  /** The primary violet lightened for text on the dark surfaces: 6.15:1 on the surface. */
+  primaryText: '#A78BFA',
   accent: '#22D3EE',
   error: '#FB7185',
   text: '#F8FAFC',

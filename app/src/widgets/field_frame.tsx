@@ -1,6 +1,8 @@
 // The filled, rounded box shared by text fields and selectors: a label that sits inside the
 // box while it is empty and idle and moves to its top edge otherwise, no border while idle and
-// a thin cyan one while focused. Its looks come from the theme.
+// a thin cyan one while focused. Its looks come from the theme. The control inside carries the
+// label as its accessible name, so the drawn label is hidden from screen readers, and the
+// cyan border is the field's only focus indication.
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -38,6 +40,8 @@ export function FieldFrame({
         {children}
         <Text
           numberOfLines={1}
+          aria-hidden
+          importantForAccessibility="no"
           style={[
             styles.label,
             startAligned,
@@ -52,6 +56,9 @@ export function FieldFrame({
     </View>
   );
 }
+
+/** For the control inside the frame: no outline of the platform's own inside the border. */
+export const withoutOwnOutline = { outlineStyle: 'solid', outlineWidth: 0 } as const;
 
 export const fieldTextStyle = {
   ...typeface(400),

@@ -1,11 +1,12 @@
 // A one-line text field in the app's filled style. Everything but the look and the focus is passed
-// straight to the platform input, so keyboard and autofill hints reach it unchanged.
-import { useState } from 'react';
+// straight to the platform input, so keyboard and autofill hints reach it unchanged, and `ref`
+// reaches the input itself, for a screen that moves the focus to it.
+import { useState, type Ref } from 'react';
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 
 import { AppColors } from '../theme/app_theme';
 import { startAligned } from '../theme/text_direction';
-import { FieldFrame, fieldTextStyle } from './field_frame';
+import { FieldFrame, fieldTextStyle, withoutOwnOutline } from './field_frame';
 
 export interface TextFieldProps extends Omit<
   TextInputProps,
@@ -14,6 +15,7 @@ export interface TextFieldProps extends Omit<
   label: string;
   value: string;
   disabled?: boolean;
+  ref?: Ref<TextInput>;
 }
 
 export function TextField({
@@ -23,6 +25,7 @@ export function TextField({
   placeholder,
   onFocus,
   onBlur,
+  ref,
   ...input
 }: TextFieldProps) {
   const [focused, setFocused] = useState(false);
@@ -31,6 +34,7 @@ export function TextField({
     <FieldFrame label={label} floated={floated} focused={focused} disabled={disabled}>
       <TextInput
         {...input}
+        ref={ref}
         value={value}
         editable={!disabled}
         accessibilityLabel={label}
@@ -46,12 +50,12 @@ export function TextField({
           setFocused(false);
           onBlur?.(event);
         }}
-        style={[fieldTextStyle, startAligned, styles.input]}
+        style={[fieldTextStyle, startAligned, styles.input, withoutOwnOutline]}
       />
     </FieldFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  input: { paddingTop: 24, paddingBottom: 8, paddingHorizontal: 0, outlineWidth: 0 },
+  input: { paddingTop: 24, paddingBottom: 8, paddingHorizontal: 0 },
 });

@@ -1,14 +1,26 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config.ts';
-import { HttpError } from '../http/http_error.ts';
-import { Texts } from '../http/texts.ts';
+import { toAsciiDigits } from '../digits.ts';
 import { otpMessageText, type SmsSender } from '../sms/sms_sender.ts';
-import type { SessionRow, Store, UserRow } from '../store/store.ts';
+import type { OtpRow, SessionRow, Store, UserRow } from '../store/store.ts';
 import { maskPhoneNumber } from './phone_number.ts';
-import { hashOtpCode, hashToken, newAccessToken, newOtpCode, sameHash } from './secrets.ts';
+import {
+  CODE_DIGITS,
+  hashOtpCode,
+  hashToken,
+  newAccessToken,
+  newOtpCode,
+  sameHash,
+} from './secrets.ts';
+import { CodeRejected, CodeRequestLimited, NotSignedIn, SmsNotSent } from './sign_in_errors.ts';
 import { profileJson, type Student } from './student.ts';
 
 // Sign-in by one-time code, and the bearer sessions it opens.
+//
+// A code belongs to the number and to the client address that asked for it: only a request
+// from that address can use it, and its wrong guesses, cool-down and hourly count are that
+// requester's. So a stranger who asks for codes for someone's number, or guesses wrong, locks
+// only themselves out; a higher hourly ceiling per number keeps the SMS to one number bounded.
 
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
@@ -17,8 +29,13 @@ const TOUCH_INTERVAL_MS = 60_000;
 const BEARER = /^Bearer ([A-Za-z0-9_-]{16,256})$/;
 
 type VerifyOutcome =
-  | { kind: 'missing' | 'expired' | 'wrong' | 'locked' }
+  | { kind: 'rejected'; reason: 'invalid' | 'expired' | 'locked' }
   | { kind: 'ok'; user: UserRow; token: string };
+
+export interface CodeRequestReply {
+  resend_in_seconds: number;
+  expires_in_seconds: number;
+}
 
 export interface AuthServiceOptions {
   store: Store;
@@ -39,38 +56,63 @@ export class AuthService {
 
   constructor(private readonly o: AuthServiceOptions) {}
 
-  async requestOtp(phone: string, clientIp: string) {
+  async requestOtp(phone: string, clientIp: string): Promise<CodeRequestReply> {
     const { store, otp, clock } = this.o;
     const now = clock();
     const code = newOtpCode();
-    const otpId = store.transaction(() => {
+    const outcome = store.transaction(() => {
       store.pruneOtps(now - DAY_MS);
+      const pending = this.pendingCode(phone, clientIp, now);
+      if (pending) return { pending, sent: 0 };
       this.checkRequestLimits(phone, clientIp, now);
       const hash = hashOtpCode(this.o.secret, phone, code);
-      return store.insertOtp(phone, clientIp, hash, now, now + otp.ttlSeconds * 1000);
+      const sent = store.insertOtp(phone, clientIp, hash, now, now + otp.ttlSeconds * 1000);
+      return { pending: null, sent };
     });
+    if (outcome.pending) {
+      // The requester already holds a live code (say, after going back to change the number
+      // and coming back to the same one): the same code stays, with the time it has left.
+      const { created_at_ms, expires_at_ms } = outcome.pending;
+      return {
+        resend_in_seconds: secondsUntil(created_at_ms + otp.cooldownSeconds * 1000, now),
+        expires_in_seconds: secondsUntil(expires_at_ms, now),
+      };
+    }
     try {
       await this.o.sms.send({ to: phone, text: otpMessageText(code) });
     } catch (error) {
-      store.deleteOtp(otpId);
+      store.deleteOtp(outcome.sent);
       this.o.log.warn({ err: error, to: maskPhoneNumber(phone) }, 'sign-in code not delivered');
-      throw new HttpError(502, Texts.smsFailed);
+      throw new SmsNotSent(error);
     }
     this.o.log.info({ to: maskPhoneNumber(phone) }, 'sign-in code sent');
     return { resend_in_seconds: otp.cooldownSeconds, expires_in_seconds: otp.ttlSeconds };
   }
 
-  verifyOtp(phone: string, code: string, grade: string, subject: string) {
+  /** The requester's code that is still in its cool-down and can still be used, if any. */
+  private pendingCode(phone: string, clientIp: string, now: number): OtpRow | null {
+    const latest = this.o.store.latestOtp(phone, clientIp);
+    if (!latest || now - latest.created_at_ms >= this.o.otp.cooldownSeconds * 1000) return null;
+    const usable =
+      !latest.used && latest.attempts < this.o.otp.maxAttempts && now < latest.expires_at_ms;
+    return usable ? latest : null;
+  }
+
+  verifyOtp(phone: string, typedCode: string, clientIp: string, grade: string, subject: string) {
+    const code = toAsciiDigits(typedCode).trim();
+    if (!/^\d*$/.test(code)) throw new CodeRejected('not-digits');
+    if (code.length !== CODE_DIGITS) throw new CodeRejected('wrong-length');
     const { store, clock } = this.o;
     const now = clock();
     const outcome = store.transaction((): VerifyOutcome => {
-      const latest = store.latestOtp(phone);
-      if (!latest || latest.used) return { kind: 'missing' };
-      if (latest.attempts >= this.o.otp.maxAttempts) return { kind: 'locked' };
-      if (now >= latest.expires_at_ms) return { kind: 'expired' };
+      const latest = store.latestOtp(phone, clientIp);
+      if (!latest || latest.used) return { kind: 'rejected', reason: 'invalid' };
+      if (latest.attempts >= this.o.otp.maxAttempts) return { kind: 'rejected', reason: 'locked' };
+      if (now >= latest.expires_at_ms) return { kind: 'rejected', reason: 'expired' };
       if (!sameHash(latest.code_hash, hashOtpCode(this.o.secret, phone, code))) {
         const attempts = store.recordOtpFailure(latest.id);
-        return { kind: attempts >= this.o.otp.maxAttempts ? 'locked' : 'wrong' };
+        const reason = attempts >= this.o.otp.maxAttempts ? 'locked' : 'invalid';
+        return { kind: 'rejected', reason };
       }
       store.markOtpUsed(latest.id);
       const existing = store.findUserByPhone(phone);
@@ -82,40 +124,30 @@ export class AuthService {
       store.createSession(user.id, hashToken(token), now);
       return { kind: 'ok', user, token };
     });
-    switch (outcome.kind) {
-      case 'missing':
-        throw new HttpError(400, Texts.otpMissing);
-      case 'expired':
-        throw new HttpError(400, Texts.otpExpired);
-      case 'wrong':
-        throw new HttpError(400, Texts.otpWrong);
-      case 'locked':
-        throw new HttpError(429, Texts.otpTooManyAttempts);
-      case 'ok':
-        this.forgetUser(outcome.user.id);
-        this.o.log.info({ user_id: outcome.user.id }, 'signed in');
-        return {
-          access_token: outcome.token,
-          token_type: 'bearer',
-          user: profileJson(outcome.user),
-        };
-    }
+    if (outcome.kind === 'rejected') throw new CodeRejected(outcome.reason);
+    this.forgetUser(outcome.user.id);
+    this.o.log.info({ user_id: outcome.user.id }, 'signed in');
+    return {
+      access_token: outcome.token,
+      token_type: 'bearer',
+      user: profileJson(outcome.user),
+    };
   }
 
   /** The student behind an Authorization header, or a 401. */
   authenticate(header: string | undefined): Student {
     const match = header ? BEARER.exec(header) : null;
-    if (!match?.[1]) throw new HttpError(401, Texts.unauthorized);
+    if (!match?.[1]) throw new NotSignedIn();
     const { store, clock } = this.o;
     const tokenHash = hashToken(match[1]);
     const session = this.sessions.get(tokenHash) ?? store.findSession(tokenHash);
-    if (!session) throw new HttpError(401, Texts.unauthorized);
+    if (!session) throw new NotSignedIn();
     const now = clock();
     const idle = now - session.last_used_at_ms;
     if (idle > this.o.tokenIdleDays * DAY_MS) {
       store.deleteSession(session.session_id);
       this.sessions.delete(tokenHash);
-      throw new HttpError(401, Texts.unauthorized);
+      throw new NotSignedIn();
     }
     if (idle > TOUCH_INTERVAL_MS) {
       store.touchSession(session.session_id, now);
@@ -157,31 +189,32 @@ export class AuthService {
 
   private checkRequestLimits(phone: string, clientIp: string, now: number): void {
     const { store, otp } = this.o;
-    const latest = store.latestOtp(phone);
+    const latest = store.latestOtp(phone, clientIp);
     if (latest && now - latest.created_at_ms < otp.cooldownSeconds * 1000) {
-      const seconds = Math.ceil((latest.created_at_ms + otp.cooldownSeconds * 1000 - now) / 1000);
-      throw tooMany(Texts.otpCooldown(seconds), seconds);
+      const seconds = secondsUntil(latest.created_at_ms + otp.cooldownSeconds * 1000, now);
+      throw new CodeRequestLimited('cooldown', seconds);
     }
     const hourAgo = now - HOUR_MS;
-    const byPhone = store.otpTimesForPhone(phone, hourAgo);
-    if (byPhone.length >= otp.maxPerPhonePerHour) {
-      const seconds = secondsUntilSlot(byPhone, otp.maxPerPhonePerHour, now);
-      throw tooMany(Texts.otpHourlyLimit(Math.ceil(seconds / 60)), seconds);
-    }
-    const byIp = store.otpTimesForIp(clientIp, hourAgo);
-    if (byIp.length >= otp.maxPerIpPerHour) {
-      const seconds = secondsUntilSlot(byIp, otp.maxPerIpPerHour, now);
-      throw tooMany(Texts.otpIpLimit(Math.ceil(seconds / 60)), seconds);
+    const limits: [CodeRequestLimited['scope'], number[], number][] = [
+      ['phone', store.otpTimesForPhoneAndIp(phone, clientIp, hourAgo), otp.maxPerPhoneAndIpPerHour],
+      ['phone', store.otpTimesForPhone(phone, hourAgo), otp.maxPerPhonePerHour],
+      ['address', store.otpTimesForIp(clientIp, hourAgo), otp.maxPerIpPerHour],
+    ];
+    for (const [scope, times, max] of limits) {
+      if (times.length >= max) {
+        throw new CodeRequestLimited(scope, secondsUntilSlot(times, max, now));
+      }
     }
   }
+}
+
+/** Whole seconds from now until a moment, at least 1. */
+function secondsUntil(moment: number, now: number): number {
+  return Math.max(1, Math.ceil((moment - now) / 1000));
 }
 
 /** Seconds until enough of the sends in the past hour have aged out to allow one more. */
 function secondsUntilSlot(times: number[], max: number, now: number): number {
   const blocking = times[times.length - max] ?? now;
-  return Math.max(1, Math.ceil((blocking + HOUR_MS - now) / 1000));
-}
-
-function tooMany(detail: string, retryAfterSeconds: number): HttpError {
-  return new HttpError(429, detail, { 'retry-after': String(retryAfterSeconds) });
+  return secondsUntil(blocking + HOUR_MS, now);
 }

@@ -10,8 +10,14 @@ export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
 }
 
+/** Every sign-in code has exactly this many digits. */
+export const CODE_DIGITS = 6;
+
 export function newOtpCode(): string {
-  return crypto.randomInt(0, 1_000_000).toString().padStart(6, '0');
+  return crypto
+    .randomInt(0, 10 ** CODE_DIGITS)
+    .toString()
+    .padStart(CODE_DIGITS, '0');
 }
 
 export function hashOtpCode(secret: string, phone: string, code: string): string {

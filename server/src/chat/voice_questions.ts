@@ -1,15 +1,14 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Student } from '../auth/student.ts';
-import { HttpError } from '../http/http_error.ts';
-import type { DetectedMedia } from '../http/media_type.ts';
-import { Texts } from '../http/texts.ts';
+import type { UploadedFile } from '../http/upload_form.ts';
 import { speakableText, type SpeechSynthesizer } from '../voice/speech_synthesizer.ts';
 import { TranscriptionError, type Transcriber } from '../voice/transcriber.ts';
+import { TranscriptEmpty, VoiceUnavailable } from './chat_errors.ts';
 import type { ChatReply, ChatService } from './chat_service.ts';
 
 // A spoken question: to text, through the tutor like a typed one, and the answer back as MP3.
-// Without a transcription endpoint the feature is off (503). A failed speech synthesis only
-// costs the audio: the written answer still arrives.
+// Without a transcription endpoint the feature is off. A failed speech synthesis only costs
+// the audio: the written answer still arrives.
 
 export interface VoiceReply extends ChatReply {
   transcript: string;
@@ -24,30 +23,31 @@ export class VoiceQuestions {
     private readonly log: FastifyBaseLogger,
   ) {}
 
-  get available(): boolean {
-    return this.transcriber !== null;
+  /** Refuses while voice questions are off, so a caller can say so before taking a recording. */
+  checkAvailable(): void {
+    if (!this.transcriber) throw new VoiceUnavailable();
   }
 
   async ask(
     student: Student,
     conversationId: number | null,
-    audio: DetectedMedia & { bytes: Buffer },
+    audio: UploadedFile,
     signal: AbortSignal,
   ): Promise<VoiceReply> {
-    if (!this.transcriber) throw new HttpError(503, Texts.voiceUnavailable);
+    if (!this.transcriber) throw new VoiceUnavailable();
     this.chat.checkConversation(student, conversationId);
     let transcript: string;
     try {
       transcript = await this.transcriber.transcribe(
-        { bytes: audio.bytes, mediaType: audio.mediaType, extension: audio.extension },
+        { path: audio.path, mediaType: audio.mediaType, extension: audio.extension },
         signal,
       );
     } catch (error) {
-      if (!(error instanceof TranscriptionError)) throw error;
-      this.log.warn({ err: error }, 'transcription failed');
-      throw new HttpError(502, Texts.transcriptionFailed);
+      if (error instanceof TranscriptionError)
+        this.log.warn({ err: error }, 'transcription failed');
+      throw error;
     }
-    if (!transcript) throw new HttpError(422, Texts.transcriptEmpty);
+    if (!transcript) throw new TranscriptEmpty();
     const reply = await this.chat.ask({
       student,
       conversationId,

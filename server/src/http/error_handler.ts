@@ -1,60 +1,101 @@
+import http from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { HttpError } from './http_error.ts';
-import { Texts } from './texts.ts';
+import { errorReplyOf, type ErrorReply } from './error_replies.ts';
+import { UnreadableRequest } from './request_errors.ts';
 
-// Every failure leaves as {"detail": "<Persian>"}: our own HttpErrors as they are, schema
-// failures as 422 with a text for the field, framework errors by their status, and anything
-// else as a 500 that says nothing about the inside.
+// Every failure leaves as {"detail": "<Persian>"} with the status error_replies.ts gives it,
+// whichever layer noticed it: a route or a service, Fastify before routing (a bad URL, an
+// over-long parameter), or Node's HTTP parser before Fastify saw a request at all.
 
-const FIELD_TEXTS: Record<string, string> = {
-  phone_number: Texts.invalidPhone,
-  grade: Texts.invalidGrade,
-  subject: Texts.invalidSubject,
-  humor_level: Texts.invalidHumor,
-  age_confirmed: Texts.ageNotConfirmed,
-  code: Texts.invalidCode,
-  question: Texts.emptyQuestion,
-  conversation_id: Texts.invalidConversationId,
-  id: Texts.invalidConversationId,
+/** Headers every error reply carries, whether it goes through Fastify or straight to the socket. */
+const ERROR_HEADERS = {
+  'content-type': 'application/json; charset=utf-8',
+  'cache-control': 'no-store',
+  'x-content-type-options': 'nosniff',
 };
 
-const STATUS_TEXTS: Record<number, string> = {
-  400: Texts.badRequest,
-  401: Texts.unauthorized,
-  404: Texts.notFound,
-  405: Texts.methodNotAllowed,
-  406: Texts.unsupportedMediaType,
-  413: Texts.bodyTooLarge,
-  415: Texts.unsupportedMediaType,
-  422: Texts.badRequest,
-};
+function sendError(error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const answer = errorReplyOf(error);
+  logFailure(request, answer, error);
+  return reply
+    .code(answer.status)
+    .headers({ ...ERROR_HEADERS, ...answer.headers })
+    .send(JSON.stringify({ detail: answer.detail }));
+}
 
-function validationText(error: FastifyError): string {
-  const first = error.validation?.[0];
-  if (!first) return Texts.badRequest;
-  const missing = (first.params as { missingProperty?: unknown } | undefined)?.missingProperty;
-  const field = typeof missing === 'string' ? missing : first.instancePath.split('/')[1];
-  return (field && FIELD_TEXTS[field]) || Texts.badRequest;
+function logFailure(request: FastifyRequest, answer: ErrorReply, error: unknown): void {
+  if (answer.unexpected) {
+    request.log.error({ err: error }, 'request failed');
+  } else {
+    const code = (error as { code?: unknown }).code;
+    request.log.info(
+      { status: answer.status, error: (error as Error).name, code },
+      'request refused',
+    );
+  }
+}
+
+/** Replies written to the socket by hand, for failures found before any request object exists. */
+function rawErrorResponse(answer: ErrorReply): string {
+  const body = JSON.stringify({ detail: answer.detail });
+  const headers = {
+    ...ERROR_HEADERS,
+    ...answer.headers,
+    'content-length': String(Buffer.byteLength(body)),
+    connection: 'close',
+  };
+  const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}`);
+  const reason = http.STATUS_CODES[answer.status] ?? 'Error';
+  return `HTTP/1.1 ${answer.status} ${reason}\r\n${lines.join('\r\n')}\r\n\r\n${body}`;
+}
+
+/**
+ * For Fastify's `clientErrorHandler`: Node's HTTP parser refused the bytes (bad headers, too
+ * large, too slow).
+ */
+export function onClientError(this: FastifyInstance, error: NodeJS.ErrnoException, socket: Socket) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const answer = errorReplyOf(error);
+  this.log.info({ status: answer.status, code: error.code }, 'connection refused');
+  // Only when no reply of this connection has started, so the peer never gets mixed bytes.
+  const inFlight = (socket as Socket & { _httpMessage?: http.ServerResponse })._httpMessage;
+  if (socket.writable && !inFlight?.headersSent) socket.write(rawErrorResponse(answer));
+  socket.destroy();
+}
+
+/** For Fastify's `frameworkErrors` option: failures found before routing (a bad URL). */
+export function onFrameworkError(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  sendError(error, request, reply);
 }
 
 export function registerErrorHandling(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
-    if (error instanceof HttpError) {
-      return reply.code(error.statusCode).headers(error.headers).send({ detail: error.detail });
+  app.setErrorHandler((error: FastifyError, request, reply) => sendError(error, request, reply));
+
+  // Node no longer answers a missing Host by itself (requireHostHeader is off, so the reply can
+  // be ours): an HTTP/1.1 request without one is refused here, before anything else runs.
+  app.addHook('onRequest', async (request) => {
+    if (request.raw.httpVersion === '1.1' && !request.headers.host) {
+      throw new UnreadableRequest(400, 'no Host header');
     }
-    if (error.validation) {
-      return reply.code(422).send({ detail: validationText(error) });
-    }
-    if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError) {
-      return reply.code(422).send({ detail: Texts.malformedJson });
-    }
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      request.log.info({ status, error_code: error.code }, 'request refused');
-      const code = status === 406 ? 415 : status;
-      return reply.code(code).send({ detail: STATUS_TEXTS[status] ?? Texts.badRequest });
-    }
-    request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ detail: Texts.internal });
   });
+
+  // An Expect other than 100-continue: Node would answer an empty 417 of its own.
+  app.server.on(
+    'checkExpectation',
+    (_request: http.IncomingMessage, response: http.ServerResponse) => {
+      const answer = errorReplyOf(new UnreadableRequest(417, 'unsupported Expect'));
+      const body = JSON.stringify({ detail: answer.detail });
+      response.writeHead(answer.status, {
+        ...ERROR_HEADERS,
+        'content-length': Buffer.byteLength(body),
+        connection: 'close',
+      });
+      response.end(body);
+    },
+  );
 }

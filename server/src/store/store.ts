@@ -49,6 +49,11 @@ export interface MessageRow {
   created_at: string;
 }
 
+export interface MessageJson {
+  id: number;
+  json: Buffer;
+}
+
 export interface ExcerptRow {
   book: string;
   grade: string;
@@ -82,12 +87,31 @@ export interface Exchange {
   answeredAt: string;
 }
 
+/** Where a page of a conversation list starts: strictly after this position, newest first. */
+export interface ListPosition {
+  updatedAt: string;
+  id: number;
+}
+
+export interface ListedConversation extends ListPosition {
+  /** The list entry as JSON: id, title, created_at, updated_at, message_count. */
+  json: string;
+}
+
+/** The database cannot be read: the server cannot do its work. */
+export class StoreUnavailable extends Error {
+  constructor(cause: unknown) {
+    super('the database cannot be read', { cause });
+    this.name = 'StoreUnavailable';
+  }
+}
+
 export class Store {
   private readonly db: Database.Database;
   private readonly statements = new Map<string, Database.Statement>();
   private excerptTotal: number | undefined;
 
-  constructor(file: string) {
+  constructor(private readonly file: string) {
     this.db = new Database(file);
     // Phone numbers and session hashes live here: readable by the server's own user only.
     if (file !== ':memory:') fs.chmodSync(file, 0o600);
@@ -106,6 +130,19 @@ export class Store {
     return this.db.transaction(work)();
   }
 
+  /**
+   * Reads one row and looks for the file, so a store that can no longer answer is noticed, and
+   * so is one whose file was removed underneath it (whatever it takes would be gone at restart).
+   */
+  check(): void {
+    try {
+      this.sql('SELECT version FROM schema_migrations LIMIT 1').get();
+      if (this.file !== ':memory:') fs.statSync(this.file);
+    } catch (error) {
+      throw new StoreUnavailable(error);
+    }
+  }
+
   appliedMigrations(): string[] {
     return this.sql('SELECT name FROM schema_migrations ORDER BY version')
       .pluck()
@@ -114,11 +151,22 @@ export class Store {
 
   // Sign-in codes
 
-  latestOtp(phone: string): OtpRow | undefined {
+  /** The newest code sent to a number at the request of one client address. */
+  latestOtp(phone: string, ip: string): OtpRow | undefined {
     return this.sql(
       `SELECT id, code_hash, created_at_ms, expires_at_ms, attempts, used FROM otp_codes
-       WHERE phone_number = ? ORDER BY created_at_ms DESC, id DESC LIMIT 1`,
-    ).get(phone) as OtpRow | undefined;
+       WHERE phone_number = ? AND client_ip = ? ORDER BY created_at_ms DESC, id DESC LIMIT 1`,
+    ).get(phone, ip) as OtpRow | undefined;
+  }
+
+  /** Send times (ms) of the codes for a number asked from one address since a moment, oldest first. */
+  otpTimesForPhoneAndIp(phone: string, ip: string, sinceMs: number): number[] {
+    return this.sql(
+      `SELECT created_at_ms FROM otp_codes
+       WHERE phone_number = ? AND client_ip = ? AND created_at_ms >= ? ORDER BY created_at_ms`,
+    )
+      .pluck()
+      .all(phone, ip, sinceMs) as number[];
   }
 
   /** Send times (ms) of the codes for a number since a moment, oldest first. */
@@ -233,11 +281,28 @@ export class Store {
 
   // Conversations
 
-  listConversations(userId: number, limit: number): ConversationRow[] {
+  /**
+   * Up to `limit` of a student's conversations newest first, from the start or strictly after a
+   * position: each as the JSON text of its list entry (made by SQLite, so a page costs no
+   * objects), with its position.
+   */
+  listConversations(
+    userId: number,
+    limit: number,
+    after: ListPosition | null = null,
+  ): ListedConversation[] {
+    const columns = `json_object('id', id, 'title', title, 'created_at', created_at,
+      'updated_at', updated_at, 'message_count', message_count) AS json, id, updated_at AS updatedAt`;
+    if (!after) {
+      return this.sql(
+        `SELECT ${columns} FROM conversations WHERE user_id = ?
+         ORDER BY updated_at DESC, id DESC LIMIT ?`,
+      ).all(userId, limit) as ListedConversation[];
+    }
     return this.sql(
-      `SELECT id, title, created_at, updated_at, message_count FROM conversations
-       WHERE user_id = ? ORDER BY updated_at DESC, id DESC LIMIT ?`,
-    ).all(userId, limit) as ConversationRow[];
+      `SELECT ${columns} FROM conversations WHERE user_id = ? AND (updated_at, id) < (?, ?)
+       ORDER BY updated_at DESC, id DESC LIMIT ?`,
+    ).all(userId, after.updatedAt, after.id, limit) as ListedConversation[];
   }
 
   findConversation(userId: number, id: number): ConversationRow | undefined {
@@ -247,11 +312,23 @@ export class Store {
     ).get(id, userId) as ConversationRow | undefined;
   }
 
-  messages(conversationId: number): MessageRow[] {
+  /**
+   * Up to `limit` messages of a conversation in order, those with an id above `afterId`, each as
+   * the UTF-8 bytes of its JSON record, a photo named by its URL (made by SQLite, which also
+   * checks the stored sources are JSON: a damaged row fails here rather than reaching a client).
+   */
+  messagesJson(
+    conversationId: number,
+    afterId: number,
+    limit: number,
+    imageUrlPrefix: string,
+  ): MessageJson[] {
     return this.sql(
-      `SELECT id, role, content, image_name, sources_json, created_at FROM messages
-       WHERE conversation_id = ? ORDER BY id`,
-    ).all(conversationId) as MessageRow[];
+      `SELECT id, CAST(json_object('id', id, 'role', role, 'content', content,
+         'image_url', CASE WHEN image_name IS NULL THEN NULL ELSE ? || image_name END,
+         'sources', json(sources_json), 'created_at', created_at) AS BLOB) AS json
+       FROM messages WHERE conversation_id = ? AND id > ? ORDER BY id LIMIT ?`,
+    ).all(imageUrlPrefix, conversationId, afterId, limit) as MessageJson[];
   }
 
   recentMessages(conversationId: number, count: number): MessageRow[] {
@@ -264,20 +341,26 @@ export class Store {
 
   /**
    * Stores a question with its answer in one transaction, creating the conversation when none
-   * is given. Returns null when the given conversation is not (or no longer) the student's.
+   * is given. Refuses ('missing') when the given conversation is not (or no longer) the
+   * student's, and ('full') when it cannot take two more messages.
    */
-  saveExchange(exchange: Exchange): { conversationId: number; messageId: number } | null {
+  saveExchange(
+    exchange: Exchange,
+    maxMessages: number,
+  ): { conversationId: number; messageId: number } | 'missing' | 'full' {
     return this.transaction(() => {
       let conversationId = exchange.conversationId;
-      if (conversationId === null) {
+      if (conversationId !== null) {
+        const conversation = this.findConversation(exchange.userId, conversationId);
+        if (!conversation) return 'missing';
+        if (conversation.message_count + 2 > maxMessages) return 'full';
+      } else {
         conversationId = this.sql(
           `INSERT INTO conversations (user_id, title, created_at, updated_at) VALUES (?, ?, ?, ?)
            RETURNING id`,
         )
           .pluck()
           .get(exchange.userId, exchange.title, exchange.questionAt, exchange.answeredAt) as number;
-      } else if (!this.findConversation(exchange.userId, conversationId)) {
-        return null;
       }
       const insert = this.sql(
         `INSERT INTO messages (conversation_id, role, content, image_name, sources_json, created_at)
@@ -318,6 +401,15 @@ export class Store {
       this.sql('DELETE FROM conversations WHERE id = ?').run(id);
       return images;
     });
+  }
+
+  /** Every photo name a message holds. */
+  imageNames(): Set<string> {
+    return new Set(
+      this.sql('SELECT image_name FROM messages WHERE image_name IS NOT NULL')
+        .pluck()
+        .all() as string[],
+    );
   }
 
   imageBelongsTo(imageName: string, userId: number): boolean {

@@ -23,12 +23,13 @@ export class OpenAiTutor implements Tutor {
     const sources = this.retriever.search(question.question, question.profile);
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (this.endpoint.apiKey) headers.authorization = `Bearer ${this.endpoint.apiKey}`;
+    const messages = await promptMessages(question, sources);
     let body: unknown;
     try {
       const response = await fetch(`${this.endpoint.baseUrl}/chat/completions`, {
         method: 'POST',
         headers,
-        body: JSON.stringify({ model: this.model, messages: promptMessages(question, sources) }),
+        body: JSON.stringify({ model: this.model, messages }),
         signal: AbortSignal.any([question.signal, AbortSignal.timeout(this.timeoutMs)]),
       });
       if (!response.ok) {
@@ -38,7 +39,9 @@ export class OpenAiTutor implements Tutor {
       body = await response.json();
     } catch (error) {
       if (error instanceof TutorUnavailableError) throw error;
-      throw new TutorUnavailableError(`chat completions failed: ${(error as Error).name}`);
+      throw new TutorUnavailableError(`chat completions failed: ${(error as Error).name}`, {
+        cause: error,
+      });
     }
     const markdown = replyText(body);
     if (!markdown) throw new TutorUnavailableError('chat completions gave no answer text');

@@ -22,9 +22,10 @@ export interface TutorTurn {
   content: string;
 }
 
+/** A photo sent with the question; read only by providers that look at it. */
 export interface TutorImage {
-  bytes: Buffer;
   mediaType: string;
+  read(): Promise<Buffer>;
 }
 
 export interface TutorQuestion {

@@ -51,16 +51,17 @@ export function systemPrompt(question: TutorQuestion, sources: SourceExcerpt[]):
   return lines.join('\n');
 }
 
-export function promptMessages(
+export async function promptMessages(
   question: TutorQuestion,
   sources: SourceExcerpt[],
-): ChatCompletionMessage[] {
+): Promise<ChatCompletionMessage[]> {
   const messages: ChatCompletionMessage[] = [
     { role: 'system', content: systemPrompt(question, sources) },
     ...question.history.map((turn) => ({ role: turn.role, content: turn.content })),
   ];
   if (question.image) {
-    const url = `data:${question.image.mediaType};base64,${question.image.bytes.toString('base64')}`;
+    const bytes = await question.image.read();
+    const url = `data:${question.image.mediaType};base64,${bytes.toString('base64')}`;
     messages.push({
       role: 'user',
       content: [

@@ -1,9 +1,11 @@
+import fs from 'node:fs';
 import type { OpenAiEndpoint } from '../config.ts';
 
-// Speech to text through an OpenAI-compatible /audio/transcriptions endpoint.
+// Speech to text through an OpenAI-compatible /audio/transcriptions endpoint. The recording is
+// streamed from its file.
 
 export interface AudioClip {
-  bytes: Buffer;
+  path: string;
   mediaType: string;
   extension: string;
 }
@@ -23,11 +25,8 @@ export class OpenAiTranscriber implements Transcriber {
 
   async transcribe(clip: AudioClip, signal: AbortSignal): Promise<string> {
     const form = new FormData();
-    form.append(
-      'file',
-      new Blob([new Uint8Array(clip.bytes)], { type: clip.mediaType }),
-      `question.${clip.extension}`,
-    );
+    const audio = await fs.openAsBlob(clip.path, { type: clip.mediaType });
+    form.append('file', audio, `question.${clip.extension}`);
     form.append('model', this.model);
     form.append('language', 'fa');
     form.append('response_format', 'json');
@@ -49,7 +48,9 @@ export class OpenAiTranscriber implements Transcriber {
       return body.text.trim();
     } catch (error) {
       if (error instanceof TranscriptionError) throw error;
-      throw new TranscriptionError(`transcription failed: ${(error as Error).name}`);
+      throw new TranscriptionError(`transcription failed: ${(error as Error).name}`, {
+        cause: error,
+      });
     }
   }
 }

@@ -53,11 +53,11 @@ describe('AuthApiService against the server', () => {
     );
     assert.equal(await failure(api.requestOtp(phone, 'نهم', 'ریاضی', true)), Texts.invalidGrade);
     await api.requestOtp(phone, 'دهم', 'ریاضی', true);
-    assert.equal(await failure(api.requestOtp(phone, 'دهم', 'ریاضی', true)), Texts.otpCooldown(60));
-
     const code = t.sms.lastCode(phone);
+    assert.equal(await failure(api.verifyOtp(phone, '12', 'دهم', 'ریاضی')), Texts.codeLength(6));
+
     const wrong = code === '999999' ? '888888' : '999999';
-    assert.equal(await failure(api.verifyOtp(phone, wrong, 'دهم', 'ریاضی')), Texts.otpWrong);
+    assert.equal(await failure(api.verifyOtp(phone, wrong, 'دهم', 'ریاضی')), Texts.otpInvalid);
     for (let i = 0; i < 3; i++) await failure(api.verifyOtp(phone, wrong, 'دهم', 'ریاضی'));
     assert.equal(
       await failure(api.verifyOtp(phone, wrong, 'دهم', 'ریاضی')),
@@ -67,6 +67,17 @@ describe('AuthApiService against the server', () => {
       await failure(api.verifyOtp(phone, code, 'دهم', 'ریاضی')),
       Texts.otpTooManyAttempts,
     );
+    assert.equal(await failure(api.requestOtp(phone, 'دهم', 'ریاضی', true)), Texts.otpCooldown(60));
+  });
+
+  test('asking again for a code still valid keeps it, and reports the time left', async () => {
+    const phone = '09120004444';
+    await api.requestOtp(phone, 'دهم', 'ریاضی', true);
+    const again = await api.requestOtp(phone, 'دهم', 'ریاضی', true);
+    assert.ok(again.resendInSeconds > 0 && again.resendInSeconds <= 60);
+    assert.equal(t.sms.sent.filter((m) => m.to === phone).length, 1);
+    const session = await api.verifyOtp(phone, t.sms.lastCode(phone), 'دهم', 'ریاضی');
+    assert.equal(session.user.phoneNumber, phone);
   });
 
   test('an unknown token and bad preferences fail with the server’s texts', async () => {

@@ -6,6 +6,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../../src/app.ts';
 import { loadConfig, type Env } from '../../src/config.ts';
 import type { SmsMessage, SmsSender } from '../../src/sms/sms_sender.ts';
+import { multipart, TINY_PNG } from './multipart.ts';
 
 // A real app on a fresh temporary data folder, with the SMS gateway, the clock and the log
 // output replaced by test doubles.
@@ -130,5 +131,19 @@ export async function ask(t: TestApp, token: string, question: string, conversat
     headers: bearer(token),
     payload:
       conversationId === undefined ? { question } : { question, conversation_id: conversationId },
+  });
+}
+
+/** A question with the one-pixel photo, as the app's upload sends it. */
+export async function askWithPhoto(t: TestApp, token: string, question = 'این عکس') {
+  const form = multipart([
+    { name: 'question', value: question },
+    { name: 'image', value: TINY_PNG, filename: 'a.png' },
+  ]);
+  return t.app.inject({
+    method: 'POST',
+    url: '/chat/with-image',
+    headers: { ...bearer(token), ...form.headers },
+    payload: form.payload,
   });
 }

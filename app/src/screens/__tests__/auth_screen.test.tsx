@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { fetch as undiciFetch } from 'undici';
@@ -8,9 +9,10 @@ import { fetch as undiciFetch } from 'undici';
 import type { AuthSession } from '../../models/auth_models';
 import { AuthApiService } from '../../services/auth_api_service';
 import type { FetchLike } from '../../services/http_timeout';
-import { AppTheme } from '../../theme/app_theme';
+import { AppColors, AppTheme } from '../../theme/app_theme';
 import { AuthScreen } from '../auth_screen';
 import type { IntervalTimers } from '../auth_screen_state';
+import { CLOSE_MENU_LABEL } from '../../widgets/dropdown_field';
 import { AuthTexts } from '../auth_texts';
 
 // The first render on a cold transform cache loads the whole UI kit inside the first test.
@@ -128,6 +130,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  jest.restoreAllMocks();
   await backend.stop();
 });
 
@@ -162,12 +165,31 @@ const phoneField = () => screen.getByLabelText(AuthTexts.phoneLabel);
 const codeField = () => screen.queryByLabelText(AuthTexts.codeLabel);
 const ageBox = () => screen.getByRole('checkbox', { name: AuthTexts.ageConfirmation });
 const resendButton = (label: string) => screen.getByRole('button', { name: label });
+/** A selector, whatever its current value. */
+const selector = (label: string) => screen.getByRole('button', { name: new RegExp(`^${label}`) });
 
 /** Opens a selector, picks an item and waits for the menu to close. */
 async function choose(selectorLabel: string, item: string): Promise<void> {
-  fireEvent.press(screen.getByRole('button', { name: selectorLabel }));
-  fireEvent.press(await screen.findByRole('menuitem', { name: item }));
-  await waitFor(() => expect(screen.queryByRole('menuitem')).toBeNull());
+  fireEvent.press(selector(selectorLabel));
+  fireEvent.press(await screen.findByRole('radio', { name: item }));
+  await waitFor(() => expect(screen.queryByRole('radio')).toBeNull());
+}
+
+/** A key going down and up again on an element, as a keyboard sends it. */
+function typeKey(element: ReturnType<typeof screen.getByRole>, key: string): void {
+  fireEvent(element, 'keyDown', { nativeEvent: { key }, preventDefault: () => undefined });
+  fireEvent(element, 'keyUp', { nativeEvent: { key }, preventDefault: () => undefined });
+}
+
+/** The labels of the text inputs the screen has focused, in order. */
+function watchFocus(): () => string[] {
+  const focus = jest.spyOn(TextInput.prototype, 'focus');
+  focus.mockClear();
+  return () =>
+    focus.mock.contexts.map(
+      (input) =>
+        (input as { props: { accessibilityLabel?: string } }).props.accessibilityLabel ?? '',
+    );
 }
 
 /** Fills the first step and asks for a code; resolves once the second step is shown. */
@@ -213,15 +235,57 @@ describe('first step', () => {
     expect(mainButton(AuthTexts.verifyAndSignIn)).toBeEnabled();
   });
 
-  test('starts with the first field of study and grade, and shows what is picked', async () => {
+  test('the selectors start on the first choices and name their label and value', async () => {
     setup();
-    const selector = (label: string) => screen.getByRole('button', { name: label });
-    expect(selector(AuthTexts.subjectLabel)).toHaveAccessibilityValue({ text: 'ریاضی' });
-    expect(selector(AuthTexts.gradeLabel)).toHaveAccessibilityValue({ text: 'دهم' });
+    expect(selector(AuthTexts.subjectLabel)).toHaveAccessibleName('رشته تحصیلی، ریاضی');
+    expect(selector(AuthTexts.gradeLabel)).toHaveAccessibleName('پایه تحصیلی، دهم');
 
     await choose(AuthTexts.gradeLabel, 'یازدهم');
-    expect(selector(AuthTexts.gradeLabel)).toHaveAccessibilityValue({ text: 'یازدهم' });
-    expect(selector(AuthTexts.subjectLabel)).toHaveAccessibilityValue({ text: 'ریاضی' });
+    expect(selector(AuthTexts.gradeLabel)).toHaveAccessibleName('پایه تحصیلی، یازدهم');
+    expect(selector(AuthTexts.subjectLabel)).toHaveAccessibleName('رشته تحصیلی، ریاضی');
+  });
+
+  test('an open menu checks and ticks the current choice and closes in Persian', async () => {
+    setup();
+    await choose(AuthTexts.subjectLabel, 'تجربی');
+    fireEvent.press(selector(AuthTexts.subjectLabel));
+
+    const options = await screen.findAllByRole('radio');
+    ['ریاضی', 'تجربی', 'انسانی'].forEach((name, index) =>
+      expect(options[index]).toHaveAccessibleName(name),
+    );
+    const current = screen.getByRole('radio', { name: 'تجربی', checked: true });
+    expect(screen.getAllByRole('radio', { checked: false })).toHaveLength(2);
+    // The tick is drawn for the eye only; screen readers hear the checked state.
+    const ticks = screen.getAllByTestId('icon-check', { includeHiddenElements: true });
+    expect(ticks).toHaveLength(1);
+    expect(within(current).getByTestId('icon-check', { includeHiddenElements: true })).toBe(
+      ticks[0],
+    );
+
+    // The area around the menu closes it; iOS hides it behind the menu, the web does not.
+    const hidden = { includeHiddenElements: true };
+    expect(screen.queryByLabelText(/close/i, hidden)).toBeNull();
+    fireEvent.press(screen.getByLabelText(CLOSE_MENU_LABEL, hidden));
+    await waitFor(() => expect(screen.queryByRole('radio')).toBeNull());
+    expect(selector(AuthTexts.subjectLabel)).toHaveAccessibleName('رشته تحصیلی، تجربی');
+  });
+
+  test('Space ticks and unticks the age box, as a tap does', () => {
+    setup();
+    typeKey(ageBox(), ' ');
+    expect(ageBox()).toBeChecked();
+    typeKey(ageBox(), 'Enter');
+    expect(ageBox()).toBeChecked();
+    typeKey(ageBox(), ' ');
+    expect(ageBox()).not.toBeChecked();
+    fireEvent.press(ageBox());
+    expect(ageBox()).toBeChecked();
+  });
+
+  test("the product name is the screen's heading", () => {
+    setup();
+    expect(screen.getByRole('heading', { name: AuthTexts.productName })).toBeOnTheScreen();
   });
 
   test('sends an empty or Persian-digit number as it is and shows the backend text', async () => {
@@ -274,8 +338,10 @@ describe('first step', () => {
     expect(screen.queryByTestId('auth-spinner')).toBeNull();
     expect(phoneField()).toBeDisabled();
     expect(ageBox()).toBeDisabled();
-    expect(screen.getByRole('button', { name: AuthTexts.subjectLabel })).toBeDisabled();
-    expect(screen.getByRole('button', { name: AuthTexts.gradeLabel })).toBeDisabled();
+    expect(selector(AuthTexts.subjectLabel)).toBeDisabled();
+    expect(selector(AuthTexts.gradeLabel)).toBeDisabled();
+    typeKey(ageBox(), ' ');
+    expect(ageBox()).toBeChecked();
   });
 });
 
@@ -377,6 +443,8 @@ describe('second step', () => {
     const { timers } = setup();
     await reachSecondStep();
     expect(resendButton('ارسال مجدد تا 60 ثانیه')).toBeDisabled();
+    // The seconds left are information: drawn readable, not in the dimmed disabled colour.
+    expect(screen.getByText('ارسال مجدد تا 60 ثانیه')).toHaveStyle({ color: AppColors.muted });
 
     timers.tick();
     expect(screen.getByText('ارسال مجدد تا 59 ثانیه')).toBeOnTheScreen();
@@ -386,8 +454,52 @@ describe('second step', () => {
 
     timers.tick();
     expect(resendButton(AuthTexts.resendReady)).toBeEnabled();
+    expect(screen.getByText(AuthTexts.resendReady)).toHaveStyle({ color: AppColors.primaryText });
     expect(screen.queryByText(/ثانیه/)).toBeNull();
     expect(timers.count).toBe(0);
+  });
+
+  test('the code field takes the focus when it appears, the number when the student goes back', async () => {
+    setup();
+    const focused = watchFocus();
+    await reachSecondStep('09121234567', json(200, { resend_in_seconds: 0 }));
+    expect(focused()).toEqual([AuthTexts.codeLabel]);
+
+    fireEvent.press(resendButton(AuthTexts.resendReady));
+    await waitFor(() => expect(backend.received).toHaveLength(2));
+    await waitFor(() => expect(mainButton(AuthTexts.verifyAndSignIn)).toBeEnabled());
+    expect(focused()).toEqual([AuthTexts.codeLabel]);
+
+    fireEvent.press(resendButton(AuthTexts.changeNumber));
+    expect(focused()).toEqual([AuthTexts.codeLabel, AuthTexts.phoneLabel]);
+  });
+
+  test('asking again for a number whose code is still valid shows step 2 with the time left', async () => {
+    const { authenticated, timers } = setup();
+    await reachSecondStep('09121234567', json(200, { resend_in_seconds: 60 }));
+    timers.tick(23);
+    fireEvent.press(resendButton(AuthTexts.changeNumber));
+
+    // The backend sends no new SMS for a code still valid; it answers with the seconds left.
+    backend.handler = () => json(200, { resend_in_seconds: 37, expires_in_seconds: 97 });
+    fireEvent.press(mainButton(AuthTexts.requestCode));
+    expect(await screen.findByText('ارسال مجدد تا 37 ثانیه')).toBeOnTheScreen();
+    expect(resendButton('ارسال مجدد تا 37 ثانیه')).toBeDisabled();
+    expect(screen.getByText(AuthTexts.codeSent)).toBeOnTheScreen();
+    timers.tick();
+    expect(screen.getByText('ارسال مجدد تا 36 ثانیه')).toBeOnTheScreen();
+    expect(timers.count).toBe(1);
+
+    // The code the student already holds can still be entered.
+    backend.handler = () => json(200, SESSION_JSON);
+    fireEvent.changeText(codeField()!, '123456');
+    fireEvent.press(mainButton(AuthTexts.verifyAndSignIn));
+    await waitFor(() => expect(authenticated).toHaveLength(1));
+    expect(backend.received.map((request) => request.path)).toEqual([
+      '/auth/request-otp',
+      '/auth/request-otp',
+      '/auth/verify-otp',
+    ]);
   });
 
   test('while verifying, the main, resend and change-number buttons are off', async () => {
@@ -424,9 +536,7 @@ describe('second step', () => {
     expect(phoneField()).toBeEnabled();
     expect(phoneField()).toHaveDisplayValue('09121234567');
     expect(ageBox()).toBeChecked();
-    expect(screen.getByRole('button', { name: AuthTexts.subjectLabel })).toHaveAccessibilityValue({
-      text: 'تجربی',
-    });
+    expect(selector(AuthTexts.subjectLabel)).toHaveAccessibleName('رشته تحصیلی، تجربی');
     expect(mainButton(AuthTexts.requestCode)).toBeEnabled();
 
     fireEvent.changeText(phoneField(), '09350000000');

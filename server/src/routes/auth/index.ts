@@ -2,17 +2,15 @@ import type { FastifyInstance } from 'fastify';
 import { normalizePhoneNumber } from '../../auth/phone_number.ts';
 import { profileJson } from '../../auth/student.ts';
 import type { Deps } from '../../deps.ts';
-import { toAsciiDigits } from '../../digits.ts';
-import { HttpError } from '../../http/http_error.ts';
+import { InvalidField } from '../../http/request_errors.ts';
 import { requireStudent, studentOf } from '../../http/signed_in.ts';
-import { Texts } from '../../http/texts.ts';
 import { errorReply, gradeField, humorField, profileReply, subjectField } from '../schemas.ts';
 
 // /auth: one-time codes, sign-in, the profile and sign-out.
 
 function phoneFrom(raw: string): string {
   const phone = normalizePhoneNumber(raw);
-  if (!phone) throw new HttpError(422, Texts.invalidPhone);
+  if (!phone) throw new InvalidField('phone_number');
   return phone;
 }
 
@@ -57,7 +55,7 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
           required: ['phone_number', 'code', 'grade', 'subject'],
           properties: {
             phone_number: { type: 'string', maxLength: 40 },
-            code: { type: 'string', maxLength: 16 },
+            code: { type: 'string', maxLength: 64 },
             grade: gradeField,
             subject: subjectField,
           },
@@ -77,9 +75,8 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
     },
     async (request) => {
       const { body } = request;
-      const code = toAsciiDigits(body.code).trim();
-      if (!/^\d{4,8}$/.test(code)) throw new HttpError(422, Texts.invalidCode);
-      return deps.auth.verifyOtp(phoneFrom(body.phone_number), code, body.grade, body.subject);
+      const phone = phoneFrom(body.phone_number);
+      return deps.auth.verifyOtp(phone, body.code, request.ip, body.grade, body.subject);
     },
   );
 

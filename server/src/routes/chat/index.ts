@@ -1,25 +1,53 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { Deps } from '../../deps.ts';
-import { HttpError } from '../../http/http_error.ts';
 import { detectAudio, detectImage } from '../../http/media_type.ts';
-import { conversationIdField, readMultipartForm } from '../../http/multipart_form.ts';
+import { InvalidField, UploadRejected } from '../../http/request_errors.ts';
 import { requestSignal } from '../../http/request_signal.ts';
 import { requireStudent, studentOf } from '../../http/signed_in.ts';
-import { Texts } from '../../http/texts.ts';
+import { readUploadForm, type UploadForm, type UploadRules } from '../../http/upload_form.ts';
+import { UploadSlots } from '../../http/upload_slots.ts';
 import { chatReply, errorReply, voiceReply } from '../schemas.ts';
 
-// /chat: a typed question, a question with a photo, and a spoken question.
+// /chat: a typed question, a question with a photo, and a spoken question. Each is checked in
+// this order before any body is read: the session, whether the feature is on, the student's
+// question allowance, and (for uploads) a free upload slot.
 
-const megabytes = (bytes: number) => Math.floor(bytes / (1024 * 1024)) || 1;
+/** A conversation id from a text field: decimal digits only, or absent. */
+function conversationIdField(value: string | undefined): number | null {
+  if (value === undefined || value.trim() === '') return null;
+  const text = value.trim();
+  if (!/^\d{1,15}$/.test(text) || Number(text) === 0) throw new InvalidField('conversation_id');
+  return Number(text);
+}
+
+/** Reads the upload, runs the work on it, and removes what is left of the upload afterwards. */
+async function withUpload<T>(
+  request: FastifyRequest,
+  rules: UploadRules,
+  work: (form: UploadForm) => Promise<T>,
+): Promise<T> {
+  const form = await readUploadForm(request, rules);
+  try {
+    return await work(form);
+  } finally {
+    await form.discard();
+  }
+}
 
 export function chatRoutes(app: FastifyInstance, deps: Deps): void {
   const signedIn = requireStudent(deps.auth);
+  const allowance: onRequestHookHandler = async (request) => {
+    deps.questions.take(studentOf(request).user.id);
+  };
+  const voiceOn: onRequestHookHandler = async () => deps.voice.checkAvailable();
+  const slots = new UploadSlots(deps.config.limits.uploadsInFlight);
   const { limits } = deps.config;
+  const uploads = deps.uploadsDir;
 
   app.post<{ Body: { question: string; conversation_id?: number | null } }>(
     '/chat',
     {
-      onRequest: signedIn,
+      onRequest: [signedIn, allowance],
       schema: {
         body: {
           type: 'object',
@@ -42,58 +70,52 @@ export function chatRoutes(app: FastifyInstance, deps: Deps): void {
       }),
   );
 
+  const imageRules: UploadRules = {
+    kind: 'image',
+    fileField: 'image',
+    maxBytes: limits.imageBytes,
+    detect: detectImage,
+    folder: uploads,
+  };
   app.post(
     '/chat/with-image',
     {
-      onRequest: signedIn,
+      onRequest: [signedIn, allowance, slots.take],
       schema: { response: { 200: chatReply, '4xx': errorReply, '5xx': errorReply } },
     },
-    async (request, reply) => {
-      const form = await readMultipartForm(
-        request,
-        'image',
-        limits.imageBytes,
-        Texts.imageTooLarge(megabytes(limits.imageBytes)),
-      );
-      const conversationId = conversationIdField(form.fields.conversation_id);
-      const question = deps.chat.checkQuestion(form.fields.question ?? '');
-      if (!form.file) throw new HttpError(422, Texts.imageMissing);
-      const type = detectImage(form.file);
-      if (!type) throw new HttpError(415, Texts.imageType);
-      return deps.chat.ask({
-        student: studentOf(request),
-        conversationId,
-        question,
-        image: { ...type, bytes: form.file },
-        signal: requestSignal(reply),
-      });
-    },
+    async (request, reply) =>
+      withUpload(request, imageRules, (form) => {
+        const conversationId = conversationIdField(form.fields.conversation_id);
+        const question = deps.chat.checkQuestion(form.fields.question ?? '');
+        if (!form.file) throw new UploadRejected('missing', 'image');
+        return deps.chat.ask({
+          student: studentOf(request),
+          conversationId,
+          question,
+          image: form.file,
+          signal: requestSignal(reply),
+        });
+      }),
   );
 
+  const audioRules: UploadRules = {
+    kind: 'audio',
+    fileField: 'audio',
+    maxBytes: limits.audioBytes,
+    detect: detectAudio,
+    folder: uploads,
+  };
   app.post(
     '/chat/voice',
     {
-      onRequest: signedIn,
+      onRequest: [signedIn, voiceOn, allowance, slots.take],
       schema: { response: { 200: voiceReply, '4xx': errorReply, '5xx': errorReply } },
     },
-    async (request, reply) => {
-      const form = await readMultipartForm(
-        request,
-        'audio',
-        limits.audioBytes,
-        Texts.audioTooLarge(megabytes(limits.audioBytes)),
-      );
-      const conversationId = conversationIdField(form.fields.conversation_id);
-      if (!deps.voice.available) throw new HttpError(503, Texts.voiceUnavailable);
-      if (!form.file) throw new HttpError(422, Texts.audioMissing);
-      const type = detectAudio(form.file);
-      if (!type) throw new HttpError(415, Texts.audioType);
-      return deps.voice.ask(
-        studentOf(request),
-        conversationId,
-        { ...type, bytes: form.file },
-        requestSignal(reply),
-      );
-    },
+    async (request, reply) =>
+      withUpload(request, audioRules, (form) => {
+        const conversationId = conversationIdField(form.fields.conversation_id);
+        if (!form.file) throw new UploadRejected('missing', 'audio');
+        return deps.voice.ask(studentOf(request), conversationId, form.file, requestSignal(reply));
+      }),
   );
 }

@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import type { Store } from '../../store/store.ts';
 
-export function healthRoutes(app: FastifyInstance): void {
+// /health: "ok" only while the database still answers; a dead store is a 503.
+
+export function healthRoutes(app: FastifyInstance, store: Store): void {
   app.get(
     '/health',
     {
@@ -8,6 +11,9 @@ export function healthRoutes(app: FastifyInstance): void {
         response: { 200: { type: 'object', properties: { status: { type: 'string' } } } },
       },
     },
-    async () => ({ status: 'ok' }),
+    async () => {
+      store.check();
+      return { status: 'ok' };
+    },
   );
 }

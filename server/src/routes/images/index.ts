@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { IMAGE_NAME } from '../../chat/image_files.ts';
 import type { Deps } from '../../deps.ts';
-import { HttpError } from '../../http/http_error.ts';
+import { NotFound } from '../../http/request_errors.ts';
 import { requireStudent, studentOf } from '../../http/signed_in.ts';
-import { Texts } from '../../http/texts.ts';
 
-// /images/<name>: a stored photo, only for the student whose message holds it.
+// /images/<name>: a stored photo, only for the student whose message holds it. Photos never
+// change under their random names, so the student's own client may keep them for a day.
 
 export function imageRoutes(app: FastifyInstance, deps: Deps): void {
   app.get<{ Params: { name: string } }>(
@@ -14,18 +14,17 @@ export function imageRoutes(app: FastifyInstance, deps: Deps): void {
     async (request, reply) => {
       const { name } = request.params;
       if (!IMAGE_NAME.test(name) || !deps.chat.ownsImage(studentOf(request), name)) {
-        throw new HttpError(404, Texts.notFound);
+        throw new NotFound();
       }
       let bytes: Buffer;
       try {
         bytes = await deps.images.read(name);
       } catch {
-        throw new HttpError(404, Texts.notFound);
+        throw new NotFound();
       }
       return reply
         .type(deps.images.mediaTypeOf(name))
         .header('cache-control', 'private, max-age=86400')
-        .header('x-content-type-options', 'nosniff')
         .send(bytes);
     },
   );

@@ -1,22 +1,39 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../../../deps.ts';
-import { HttpError } from '../../../http/http_error.ts';
+import { InvalidField } from '../../../http/request_errors.ts';
 import { requireStudent, studentOf } from '../../../http/signed_in.ts';
-import { Texts } from '../../../http/texts.ts';
+import { ConversationNotFound } from '../../../chat/chat_errors.ts';
 import { conversationDetailReply, conversationSummaryReply, errorReply } from '../../schemas.ts';
 
-// /chat/conversations: the student's stored conversations, newest first.
+// /chat/conversations: the student's stored conversations, newest first, in pages. A reply
+// with more after it names the next page in X-Next-Cursor; pass it back as `before`.
+
+const MAX_PAGE = 100;
 
 /** An id in the path; anything but digits is simply not one of the student's. */
 function conversationId(raw: string): number {
-  if (!/^\d{1,15}$/.test(raw)) throw new HttpError(404, Texts.conversationNotFound);
+  if (!/^\d{1,15}$/.test(raw)) throw new ConversationNotFound();
   return Number(raw);
+}
+
+function pageSize(raw: unknown): number | null {
+  if (raw === undefined) return null;
+  if (typeof raw !== 'string' || !/^\d{1,3}$/.test(raw)) throw new InvalidField('limit');
+  const size = Number(raw);
+  if (size < 1 || size > MAX_PAGE) throw new InvalidField('limit');
+  return size;
+}
+
+function cursorOf(raw: unknown): string | null {
+  if (raw === undefined) return null;
+  // Anything that is not one plain value goes to the cursor check and is refused there.
+  return typeof raw === 'string' ? raw : '';
 }
 
 export function conversationRoutes(app: FastifyInstance, deps: Deps): void {
   const signedIn = requireStudent(deps.auth);
 
-  app.get(
+  app.get<{ Querystring: Record<string, unknown> }>(
     '/chat/conversations',
     {
       onRequest: signedIn,
@@ -24,8 +41,12 @@ export function conversationRoutes(app: FastifyInstance, deps: Deps): void {
         response: { 200: { type: 'array', items: conversationSummaryReply }, '4xx': errorReply },
       },
     },
-    async (request, reply) =>
-      reply.type('application/json; charset=utf-8').send(deps.chat.listJson(studentOf(request))),
+    async (request, reply) => {
+      const { limit, before } = request.query;
+      const page = deps.chat.listPage(studentOf(request), pageSize(limit), cursorOf(before));
+      if (page.next) reply.header('x-next-cursor', page.next);
+      return reply.type('application/json; charset=utf-8').send(page.json);
+    },
   );
 
   app.get<{ Params: { id: string } }>(
@@ -34,7 +55,13 @@ export function conversationRoutes(app: FastifyInstance, deps: Deps): void {
       onRequest: signedIn,
       schema: { response: { 200: conversationDetailReply, '4xx': errorReply } },
     },
-    async (request) => deps.chat.detail(studentOf(request), conversationId(request.params.id)),
+    async (request, reply) => {
+      const json = await deps.chat.detailJson(
+        studentOf(request),
+        conversationId(request.params.id),
+      );
+      return reply.type('application/json; charset=utf-8').send(json);
+    },
   );
 
   app.delete<{ Params: { id: string } }>(

@@ -1,0 +1,86 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { afterEach, test } from 'node:test';
+import { startListeningApp } from './helpers/listening_app.ts';
+import { multipart, TINY_PNG } from './helpers/multipart.ts';
+import { askWithPhoto, detailOf, signIn, type TestApp } from './helpers/test_app.ts';
+
+// Uploads are written to the data folder as they arrive, and only so many are taken at once.
+
+let t: TestApp & { origin: string };
+afterEach(() => t.close());
+
+const uploadsDir = () => path.join(t.dataDir, 'uploads');
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    if (check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+/** A photo upload whose body stops after its first bytes, held open until destroyed. */
+function stalledUpload(token: string): net.Socket {
+  const form = multipart([
+    { name: 'question', value: 'این عکس' },
+    {
+      name: 'image',
+      value: Buffer.concat([TINY_PNG, Buffer.alloc(512 * 1024)]),
+      filename: 'a.png',
+    },
+  ]);
+  const { port } = new URL(t.origin);
+  const socket = net.connect(Number(port), '127.0.0.1');
+  socket.on('error', () => {});
+  socket.write(
+    `POST /chat/with-image HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n` +
+      `Content-Type: ${form.headers['content-type']}\r\nContent-Length: ${form.payload.length}\r\n\r\n`,
+  );
+  socket.write(form.payload.subarray(0, 64 * 1024));
+  return socket;
+}
+
+test('a photo goes to a private file as it arrives; past the bound, uploads wait their turn', async () => {
+  t = await startListeningApp({ TAVIK_MAX_UPLOADS_IN_FLIGHT: '1' });
+  const token = await signIn(t);
+  const stalled = stalledUpload(token);
+  try {
+    const partial = () => {
+      const [file] = fs.readdirSync(uploadsDir());
+      return file ? fs.statSync(path.join(uploadsDir(), file)) : null;
+    };
+    await until(() => (partial()?.size ?? 0) > 0, 'the upload file');
+    assert.equal((partial()?.mode ?? 0) & 0o777, 0o600);
+    assert.ok((partial()?.size ?? 0) < 512 * 1024);
+
+    const busy = await askWithPhoto(t, token);
+    assert.equal(busy.statusCode, 503);
+    assert.equal(busy.headers['retry-after'], '5');
+    assert.match(detailOf(busy), /شلوغ/);
+  } finally {
+    stalled.destroy();
+  }
+  await until(() => fs.readdirSync(uploadsDir()).length === 0, 'the partial file to go');
+  assert.equal((await askWithPhoto(t, token)).statusCode, 200);
+  assert.deepEqual(fs.readdirSync(uploadsDir()), []);
+});
+
+test('a start removes partial uploads and photos that no message names', async () => {
+  t = await startListeningApp();
+  const token = await signIn(t);
+  assert.equal((await askWithPhoto(t, token)).statusCode, 200);
+  const images = path.join(t.dataDir, 'images');
+  const [kept] = fs.readdirSync(images);
+  const orphan = `${'ab'.repeat(16)}.png`;
+  fs.writeFileSync(path.join(images, orphan), TINY_PNG);
+  fs.writeFileSync(path.join(uploadsDir(), 'half-received'), 'partial');
+
+  await t.restart();
+
+  assert.deepEqual(fs.readdirSync(images), [kept]);
+  assert.deepEqual(fs.readdirSync(uploadsDir()), []);
+  assert.match(t.logs.text, /photos without a message removed/);
+});

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { StyleSheet, Text } from 'react-native';
 
@@ -88,17 +88,19 @@ describe('formulas', () => {
     'an %s formula that does not parse shows its source as code',
     async (_n, md, tex, display, source) => {
       render(<MarkdownText text={md} />);
-      await requestTypesetting(tex, display);
+      await act(() => requestTypesetting(tex, display));
       const shown = await screen.findByTestId('math-source');
       expect(within(shown).getByText(source, READ)).toBeTruthy();
       expect(screen.queryAllByTestId('math')).toHaveLength(0);
     },
   );
 
-  test('until the typesetter answers, a formula shows its source in code style', () => {
+  test('until the typesetter answers, a formula shows its source in code style', async () => {
     render(<MarkdownText text={'تازه $y = \\sqrt{2}$ آمد'} />);
     const source = screen.getByTestId('math-source');
     expect(within(source).getByText('$y = \\sqrt{2}$', READ)).toBeTruthy();
+    await act(() => requestTypesetting('y = \\sqrt{2}', false));
+    expect(screen.getByTestId('math')).toBeTruthy();
   });
 
   test('a formula keeps its place inside the right-to-left sentence, isolated left to right', async () => {

@@ -23,8 +23,3 @@ export function dominantDirection(text: string): Direction {
   }
   return leftToRightWords > rightToLeftWords ? 'ltr' : 'rtl';
 }
-
-/** True when the text holds any letter of a right-to-left script. */
-export function hasRightToLeft(text: string): boolean {
-  return /[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF]/u.test(text);
-}

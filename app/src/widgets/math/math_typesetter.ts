@@ -17,12 +17,16 @@ import { mathjax } from '@mathjax/src/js/mathjax.js';
 import { SVG } from '@mathjax/src/js/output/svg.js';
 
 import { textWidthEm } from '../../services/text_width';
-import { hasRightToLeft } from '../../theme/bidi';
 import { typeface } from '../../theme/typography';
 import { loadGlyphSet } from './math_glyph_sets';
 import type { MathGraphic, MathLabel, MathPiece, MathShape } from './math_graphic';
 
 const TEXT_FAMILY = typeface(400).fontFamily as string;
+
+// The right-to-left blocks (as theme/bidi counts them), written out here: a module this one
+// shared with the signed-in frame would be moved into the web's first load.
+const RIGHT_TO_LEFT = /[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF]/u;
+const hasRightToLeft = (text: string) => RIGHT_TO_LEFT.test(text);
 
 /** MathJax's lightweight DOM, measuring text with the app's typeface instead of guessing. */
 class MeasuringAdaptor extends LiteAdaptor {

@@ -3,7 +3,7 @@
 
 export interface MathShape {
   tag: 'path' | 'rect' | 'line' | 'polygon' | 'ellipse';
-  /** SVG attributes, `transform` and the resolved `fill`/`stroke` among them. */
+  /** SVG attributes as React props, `transform` and the resolved paint among them. */
   attrs: Readonly<Record<string, string>>;
 }
 

@@ -8,7 +8,6 @@ import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Ellipse, Line, Path, Polygon, Rect } from 'react-native-svg';
 
 import { typeface } from '../../theme/typography';
-import type { MathShape } from './math_graphic';
 import { pieceBox, type MathPiecesProps, type PieceProps } from './math_pieces_props';
 
 /** Lets the line break between pieces without adding room or anything to copy. */
@@ -19,14 +18,6 @@ const SHAPES = { path: Path, rect: Rect, line: Line, polygon: Polygon, ellipse: 
 /** The app typeface's ascent and line height, in ems, to put a word's baseline in place. */
 const ASCENT = 1.025;
 const LINE_HEIGHT = 1.5625;
-
-function svgProps(shape: MathShape): Record<string, string> {
-  const props: Record<string, string> = {};
-  for (const [name, value] of Object.entries(shape.attrs)) {
-    props[name.replace(/-(\w)/gu, (_, letter: string) => letter.toUpperCase())] = value;
-  }
-  return props;
-}
 
 function PieceView(props: PieceProps) {
   const { piece, color } = props;
@@ -50,7 +41,7 @@ function PieceView(props: PieceProps) {
       >
         {piece.shapes.map((shape, index) => {
           const Shape = SHAPES[shape.tag];
-          return <Shape key={index} {...svgProps(shape)} />;
+          return <Shape key={index} {...shape.attrs} />;
         })}
       </Svg>
       {piece.labels.map((label, index) => {

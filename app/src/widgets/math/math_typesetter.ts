@@ -147,7 +147,7 @@ function collect(
       transform: `matrix(${own.map((v) => +v.toFixed(3)).join(' ')})`,
       fill: ownPaint.fill,
       stroke: ownPaint.stroke,
-      'stroke-width': ownPaint.strokeWidth,
+      strokeWidth: ownPaint.strokeWidth,
     };
     for (const name of KEPT) {
       const value = element.attributes[name];

@@ -29,6 +29,9 @@ function PieceSvg(props: PieceProps) {
       aria-hidden="true"
       focusable="false"
       style={{
+        // A piece wider than the line (a long fraction has no place to break) shrinks to it.
+        maxWidth: '100%',
+        height: 'auto',
         verticalAlign: -depth,
         marginRight: piece.gapAfter * scale,
         color,

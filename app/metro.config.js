@@ -1,8 +1,18 @@
-// Metro's settings: Expo's defaults, with the transform cache keyed by the EXPO_PUBLIC_*
-// values. Those are inlined into the code when a file is transformed, but the cache (shared
-// by every checkout on the machine) is otherwise keyed by file content alone, so a build could
-// serve a value from an earlier one.
+// Metro's settings: Expo's defaults, with three changes.
+//
+// The transform cache is keyed by the EXPO_PUBLIC_* values. Those are inlined into the code when
+// a file is transformed, but the cache (shared by every checkout on the machine) is otherwise
+// keyed by file content alone, so a build could serve a value from an earlier one.
+//
+// Paper draws some of its own controls (the checkbox among them) with an icon font it requires
+// by module name: the whole Material Community Icons font and its name-to-glyph map. Those names
+// resolve to a module that draws the app's own icons instead (the Jest settings map them too).
+//
+// MathJax names its default font through a package "imports" entry whose target is another
+// package ("#default-font/…" → "@mathjax/mathjax-newcm-font/…"). Node allows that; Metro only
+// accepts targets inside the package itself, so the name is resolved here.
 const { createHash } = require('node:crypto');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -15,12 +25,17 @@ const publicEnv = Object.keys(process.env)
 const publicEnvKey = createHash('sha256').update(publicEnv).digest('hex').slice(0, 16);
 config.cacheVersion = `${config.cacheVersion ?? ''}:public-env-${publicEnvKey}`;
 
-// MathJax names its default font through a package "imports" entry whose target is another
-// package ("#default-font/…" → "@mathjax/mathjax-newcm-font/…"). Node allows that; Metro only
-// accepts targets inside the package itself, so the name is resolved here.
+const ICON_FONT_MODULES = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  '@react-native-vector-icons/material-design-icons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const paperIconSet = path.join(__dirname, 'src', 'widgets', 'paper_icon_set.tsx');
+
 const MATHJAX_DEFAULT_FONT = '#default-font/';
-const upstreamResolveRequest = config.resolver.resolveRequest;
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (ICON_FONT_MODULES.has(moduleName)) return { type: 'sourceFile', filePath: paperIconSet };
   if (moduleName.startsWith(MATHJAX_DEFAULT_FONT)) {
     const fontModule = moduleName.slice(MATHJAX_DEFAULT_FONT.length);
     return context.resolveRequest(
@@ -29,7 +44,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
       platform,
     );
   }
-  return (upstreamResolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  return context.resolveRequest(context, moduleName, platform);
 };
 
 module.exports = config;

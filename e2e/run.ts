@@ -46,14 +46,9 @@ function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEn
 
 /** The build `npm start` makes: no backend origin given, so the page talks to its own. */
 async function buildWebApp(): Promise<void> {
-  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1' };
+  const env: NodeJS.ProcessEnv = { ...process.env };
   delete env.EXPO_PUBLIC_API_BASE_URL;
-  await run(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', WEB_BUILD_DIR],
-    APP_DIR,
-    env,
-  );
+  await run(process.execPath, ['scripts/export_web.mjs', WEB_BUILD_DIR], APP_DIR, env);
 }
 
 /** Test files of one folder, relative to the e2e folder. */

@@ -1,21 +1,34 @@
 // The app's root: the frame (theme, safe areas, fonts) and AppRoot, which chooses between the
 // sign-in screen and the home shell for the whole run.
-import { useFonts } from 'expo-font';
+//
+// The first frame comes at once: the spinner shows while the fonts and the session load. The
+// home shell is loaded apart (on the web it is a script of its own): asked for as soon as the
+// first screen is chosen, waited for only when a session is shown.
 import { StatusBar } from 'expo-status-bar';
-import { StrictMode, useEffect, useState, type ReactNode } from 'react';
+import { lazy, StrictMode, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppRootState } from './app_root_state';
+import { loadHomeShell } from './home_shell_loader';
 import { AuthScreen } from './screens/auth_screen';
-import { HomeShell } from './screens/home_shell';
 import { useObservableState } from './screens/observable_state';
 import { AuthApiService } from './services/auth_api_service';
 import { SessionStorage } from './services/session_storage';
 import { AppColors, AppTheme } from './theme/app_theme';
-import { fontSources } from './theme/fonts';
+import { useAppFonts } from './theme/fonts';
 import { paperIconSettings } from './widgets/paper_icons';
+
+const HomeShell = lazy(async () => ({ default: (await loadHomeShell()).HomeShell }));
+
+function LoadingScreen() {
+  return (
+    <View style={styles.loading} testID="app-root-loading">
+      <ActivityIndicator color={AppColors.primary} />
+    </View>
+  );
+}
 
 export interface AppRootProps {
   storage?: SessionStorage;
@@ -33,14 +46,11 @@ export function AppRoot({ storage, authApi, createAuthApi }: AppRootProps) {
   useEffect(() => {
     void state.loadSession();
   }, [state]);
+  useEffect(() => {
+    if (!state.isLoading) void loadHomeShell();
+  }, [state.isLoading]);
 
-  if (state.isLoading) {
-    return (
-      <View style={styles.loading} testID="app-root-loading">
-        <ActivityIndicator color={AppColors.primary} />
-      </View>
-    );
-  }
+  if (state.isLoading) return <LoadingScreen />;
   if (!state.session) {
     return (
       <AuthScreen
@@ -50,11 +60,13 @@ export function AppRoot({ storage, authApi, createAuthApi }: AppRootProps) {
     );
   }
   return (
-    <HomeShell
-      session={state.session}
-      onLogout={() => void state.handleLogout()}
-      onSessionUpdated={(session) => void state.handleSessionUpdated(session)}
-    />
+    <Suspense fallback={<LoadingScreen />}>
+      <HomeShell
+        session={state.session}
+        onLogout={() => void state.handleLogout()}
+        onSessionUpdated={(session) => void state.handleSessionUpdated(session)}
+      />
+    </Suspense>
   );
 }
 
@@ -70,11 +82,11 @@ export function AppFrame({ children }: { children: ReactNode }) {
 }
 
 export function TavikApp() {
-  const [fontsLoaded, fontError] = useFonts(fontSources);
+  const fontsReady = useAppFonts();
   const app = (
     <AppFrame>
       <StatusBar style="light" />
-      <View style={styles.frame}>{fontsLoaded || fontError ? <AppRoot /> : null}</View>
+      <View style={styles.frame}>{fontsReady ? <AppRoot /> : <LoadingScreen />}</View>
     </AppFrame>
   );
   // Development runs everything twice where React can, so a state object that cannot survive

@@ -3,7 +3,7 @@
 // `useAppTheme`; the palette is also exported for styles made outside a view.
 import { configureFonts, MD3DarkTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
-import { FONT_FAMILIES } from './typography';
+import { typeface } from './typography';
 
 export const AppColors = {
   background: '#0B1020',
@@ -24,12 +24,7 @@ const fonts = configureFonts({
   config: Object.fromEntries(
     Object.entries(MD3DarkTheme.fonts).map(([variant, type]) => [
       variant,
-      {
-        fontFamily:
-          'fontWeight' in type && type.fontWeight === '500'
-            ? FONT_FAMILIES[500]
-            : FONT_FAMILIES[400],
-      },
+      typeface('fontWeight' in type && type.fontWeight === '500' ? 500 : 400),
     ]),
   ),
 });

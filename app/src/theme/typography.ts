@@ -1,11 +1,12 @@
-// The Persian typeface at a given weight. Each weight is loaded as a family of its own, because
-// phones do not pick a custom font's weight from `fontWeight`; styles therefore take a weight
-// through `typeface` and never name a family or a `fontWeight` themselves.
+// The Persian typeface at a given weight. On phones each weight is loaded as a family of its
+// own, because they do not pick a custom font's weight from `fontWeight`; the web has one
+// variable face for every weight (typography.web.ts). Styles therefore take a weight through
+// `typeface` and never name a family or a `fontWeight` themselves.
 import type { TextStyle } from 'react-native';
 
 export type FontWeight = 400 | 500 | 600 | 700 | 800 | 900;
 
-/** Family names as loaded by the entry point (see `fontSources`). */
+/** Family names as loaded by `useAppFonts`. */
 export const FONT_FAMILIES: Readonly<Record<FontWeight, string>> = {
   400: 'Vazirmatn_400Regular',
   500: 'Vazirmatn_500Medium',

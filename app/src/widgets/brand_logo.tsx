@@ -1,6 +1,6 @@
 import { Image, View } from 'react-native';
 
-import icon from '../../assets/icon/app_icon.png';
+import { logoSource } from './brand_logo_source';
 
 /** The app's logo in a `size` square, clipped to corners of radius 0.22 × size. */
 export function BrandLogo({ size }: { size: number }) {
@@ -10,7 +10,7 @@ export function BrandLogo({ size }: { size: number }) {
       style={{ width: size, height: size, borderRadius: size * 0.22, overflow: 'hidden' }}
     >
       <Image
-        source={icon}
+        source={logoSource(size)}
         style={{ width: size, height: size }}
         resizeMode="cover"
         resizeMethod="scale"

@@ -15,9 +15,18 @@ const PAPER_NAMES: Readonly<Record<string, AppIconName>> = {
   'menu-down': 'arrowDropDown',
 };
 
+export interface PaperIconProps {
+  /** A Material Community Icons name; Paper may also pass an image or a render function. */
+  name: unknown;
+  size: number;
+  color?: string;
+}
+
+export function PaperIcon({ name, size, color }: PaperIconProps) {
+  const icon = typeof name === 'string' ? PAPER_NAMES[name] : undefined;
+  return icon ? <AppIcon name={icon} size={size} color={color ?? 'white'} /> : null;
+}
+
 export const paperIconSettings: NonNullable<ComponentProps<typeof PaperProvider>['settings']> = {
-  icon: ({ name, size, color }) => {
-    const icon = typeof name === 'string' ? PAPER_NAMES[name] : undefined;
-    return icon ? <AppIcon name={icon} size={size} color={color ?? 'white'} /> : null;
-  },
+  icon: (props) => <PaperIcon {...props} />,
 };

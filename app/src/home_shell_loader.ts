@@ -1,0 +1,4 @@
+// Phones bundle the home shell with the rest of the app, so it is there at once.
+import * as homeShell from './screens/home_shell';
+
+export const loadHomeShell = (): Promise<typeof homeShell> => Promise.resolve(homeShell);

@@ -1,0 +1,15 @@
+// The Persian typeface at a given weight, on the web: one variable font face of that family
+// covers every weight (declared and preloaded by public/index.html), so a weight is the family
+// with a `fontWeight`.
+import type { TextStyle } from 'react-native';
+
+import type { FontWeight } from './typography';
+
+export type { FontWeight };
+
+/** The family of public/index.html's @font-face. */
+export const WEB_FONT_FAMILY = 'Vazirmatn';
+
+export function typeface(weight: FontWeight): TextStyle {
+  return { fontFamily: WEB_FONT_FAMILY, fontWeight: String(weight) as TextStyle['fontWeight'] };
+}

@@ -1,0 +1,197 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser } from 'playwright-core';
+import { launchBrowser } from '../e2e/support/browser.ts';
+import {
+  formatKilobytes,
+  kindOf,
+  median,
+  RESOURCE_KINDS,
+  type LoadFigures,
+  type PageMarks,
+  type ResourceKind,
+} from './web_load_figures.ts';
+
+// npm run bench:web: builds the web app as `npm start` does, serves it from the real server and
+// loads it cold in Chromium, ten times without throttling and ten times over an emulated slow
+// phone link. Prints what was transferred and how long the page stayed blank, took to draw its
+// first frame and to offer a usable sign-in card. Asserts nothing.
+//
+// BENCH_WEB_DIR=<folder> measures an existing build instead; BENCH_WEB_RUNS changes the count.
+
+const REPO_DIR = path.resolve(import.meta.dirname, '..');
+const APP_DIR = path.join(REPO_DIR, 'app');
+const RUNS = Number(process.env.BENCH_WEB_RUNS ?? 10);
+const HOST = '127.0.0.1';
+const CARD_TIMEOUT_MS = 60_000;
+
+interface Profile {
+  name: string;
+  /** Chrome DevTools' network emulation; absent for an unthrottled load. */
+  network?: { latency: number; downloadThroughput: number; uploadThroughput: number };
+}
+
+const PROFILES: Profile[] = [
+  { name: 'unthrottled' },
+  {
+    name: '1.6 Mbit/s down, 750 kbit/s up, 150 ms RTT',
+    network: {
+      latency: 150,
+      downloadThroughput: 1_600_000 / 8,
+      uploadThroughput: 750_000 / 8,
+    },
+  },
+];
+
+const print = (line: string) => process.stdout.write(`${line}\n`);
+
+async function freePort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, HOST, resolve));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
+
+function run(command: string, args: string[], cwd: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd, stdio: ['ignore', 'ignore', 'inherit'] });
+    child.once('error', reject);
+    child.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} ended with ${code}`)),
+    );
+  });
+}
+
+async function startServer(webDir: string, dataDir: string): Promise<[ChildProcess, string]> {
+  const port = await freePort();
+  const server = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(REPO_DIR, 'server', 'src', 'server.ts')],
+    {
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST,
+        TAVIK_DATA_DIR: dataDir,
+        TAVIK_WEB_DIR: webDir,
+        TAVIK_SMS_SENDER: 'console',
+        TAVIK_LOG_LEVEL: 'warn',
+      },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
+  const origin = `http://${HOST}:${port}`;
+  for (let i = 0; i < 300; i++) {
+    const up = await fetch(`${origin}/health`).catch(() => undefined);
+    if (up?.ok) return [server, origin];
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  server.kill('SIGTERM');
+  throw new Error('the server did not come up');
+}
+
+/** One cold load in a fresh browser context: its own cache, cookies and connections. */
+async function loadOnce(browser: Browser, origin: string, profile: Profile): Promise<LoadFigures> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript({ path: path.join(import.meta.dirname, 'web_load_probe.js') });
+    const cdp = await context.newCDPSession(page);
+    const kinds = new Map<string, ResourceKind>();
+    const bytes = Object.fromEntries(RESOURCE_KINDS.map((kind) => [kind, 0])) as Record<
+      ResourceKind,
+      number
+    >;
+    let requests = 0;
+    cdp.on('Network.responseReceived', (event) => {
+      if (event.response.url.startsWith('data:')) return;
+      kinds.set(event.requestId, kindOf(event.type));
+    });
+    cdp.on('Network.loadingFinished', (event) => {
+      const kind = kinds.get(event.requestId);
+      if (!kind) return;
+      requests += 1;
+      bytes[kind] += event.encodedDataLength;
+    });
+    await cdp.send('Network.enable');
+    if (profile.network) {
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.network });
+    }
+
+    await page.goto(origin, { waitUntil: 'commit' });
+    // Functions, not strings, run in the page (its content security policy refuses strings), on
+    // their own: they close over nothing here.
+    type Probed = { __webLoad: PageMarks };
+    await page.waitForFunction(
+      () => (globalThis as unknown as Probed).__webLoad.cardInTypeface !== null,
+      undefined,
+      {
+        timeout: CARD_TIMEOUT_MS,
+        polling: 100,
+      },
+    );
+    // Whatever the page still fetches for the card (a late font, a lazily loaded part) counts.
+    await page.waitForLoadState('networkidle');
+    const marks = await page.evaluate(() => (globalThis as unknown as Probed).__webLoad);
+    return { ...marks, bytes, requests };
+  } finally {
+    await context.close();
+  }
+}
+
+function printProfile(name: string, loads: LoadFigures[]): void {
+  const figure = (pick: (load: LoadFigures) => number) => {
+    const values = loads.map(pick);
+    return `median ${Math.round(median(values))} ms, worst ${Math.round(Math.max(...values))} ms`;
+  };
+  const first = loads[0];
+  if (!first) return;
+  print(`\n${name} (${loads.length} cold loads)`);
+  const kinds = RESOURCE_KINDS.map(
+    (kind) => `${kind} ${formatKilobytes(median(loads.map((load) => load.bytes[kind])))}`,
+  );
+  const total = median(
+    loads.map((load) => RESOURCE_KINDS.reduce((sum, kind) => sum + load.bytes[kind], 0)),
+  );
+  print(`  transferred           ${kinds.join(', ')}; total ${formatKilobytes(total)}`);
+  print(`  requests              ${median(loads.map((load) => load.requests))}`);
+  print(`  first drawn frame     ${figure((load) => load.firstFrame ?? NaN)}`);
+  print(`  longest blank page    ${figure((load) => load.longestBlank)}`);
+  print(`  sign-in card usable   ${figure((load) => load.cardUsable ?? NaN)}`);
+  print(`  card in Vazirmatn     ${figure((load) => load.cardInTypeface ?? NaN)}`);
+  const shifts = loads.map((load) => load.layoutShift);
+  print(
+    `  layout shift          median ${median(shifts).toFixed(3)}, worst ${Math.max(...shifts).toFixed(3)}`,
+  );
+}
+
+async function main(): Promise<void> {
+  const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavik-bench-web-'));
+  let webDir = process.env.BENCH_WEB_DIR;
+  if (!webDir) {
+    webDir = path.join(workDir, 'web');
+    const started = performance.now();
+    await run(process.execPath, ['scripts/export_web.mjs', webDir], APP_DIR);
+    print(`web build: ${Math.round((performance.now() - started) / 1000)} s`);
+  }
+  const [server, origin] = await startServer(path.resolve(webDir), path.join(workDir, 'data'));
+  const browser = await launchBrowser();
+  try {
+    for (const profile of PROFILES) {
+      const loads: LoadFigures[] = [];
+      for (let i = 0; i < RUNS; i++) loads.push(await loadOnce(browser, origin, profile));
+      printProfile(profile.name, loads);
+    }
+  } finally {
+    await browser.close();
+    server.kill('SIGTERM');
+    await new Promise((resolve) => server.once('exit', resolve));
+    fs.rmSync(workDir, { recursive: true, force: true });
+  }
+}
+
+await main();

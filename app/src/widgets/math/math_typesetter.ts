@@ -8,11 +8,13 @@ import type { LiteElement, LiteNode } from '@mathjax/src/js/adaptors/lite/Elemen
 import type { MmlNode } from '@mathjax/src/js/core/MmlTree/MmlNode.js';
 import { RegisterHTMLHandler } from '@mathjax/src/js/handlers/html.js';
 import { TeX } from '@mathjax/src/js/input/tex.js';
-import '@mathjax/src/js/input/tex/ams/AmsConfiguration.js';
-import '@mathjax/src/js/input/tex/base/BaseConfiguration.js';
-import '@mathjax/src/js/input/tex/boldsymbol/BoldsymbolConfiguration.js';
-import '@mathjax/src/js/input/tex/cancel/CancelConfiguration.js';
-import '@mathjax/src/js/input/tex/color/ColorConfiguration.js';
+import * as amsMappings from '@mathjax/src/js/input/tex/ams/AmsMappings.js';
+import { AmsConfiguration } from '@mathjax/src/js/input/tex/ams/AmsConfiguration.js';
+import * as baseMappings from '@mathjax/src/js/input/tex/base/BaseMappings.js';
+import { BaseConfiguration } from '@mathjax/src/js/input/tex/base/BaseConfiguration.js';
+import { BoldsymbolConfiguration } from '@mathjax/src/js/input/tex/boldsymbol/BoldsymbolConfiguration.js';
+import { CancelConfiguration } from '@mathjax/src/js/input/tex/cancel/CancelConfiguration.js';
+import { ColorConfiguration } from '@mathjax/src/js/input/tex/color/ColorConfiguration.js';
 import { mathjax } from '@mathjax/src/js/mathjax.js';
 import { SVG } from '@mathjax/src/js/output/svg.js';
 
@@ -42,7 +44,15 @@ RegisterHTMLHandler(adaptor);
 class InvalidFormula extends Error {}
 
 const texInput = new TeX({
-  packages: ['base', 'ams', 'boldsymbol', 'cancel', 'color'],
+  // Named by their configurations, which register the packages (and which the bundler's tree
+  // shaking would drop if they were only imported for that).
+  packages: [
+    BaseConfiguration,
+    AmsConfiguration,
+    BoldsymbolConfiguration,
+    CancelConfiguration,
+    ColorConfiguration,
+  ].map((configuration) => configuration.name),
   formatError: (_jax: unknown, error: Error) => {
     throw new InvalidFormula(error.message);
   },
@@ -60,6 +70,11 @@ texInput.postFilters.add((filter: unknown) => {
     }
   });
 });
+// The packages' symbol tables register themselves when their modules run, imported only for
+// that by the configurations; the web bundler's tree shaking drops such imports unless the
+// modules are named somewhere.
+export const TEX_TABLES = [baseMappings, amsMappings];
+
 const svgOutput = new SVG({ fontCache: 'none' });
 const document = mathjax.document('', { InputJax: texInput, OutputJax: svgOutput });
 

@@ -1,0 +1,33 @@
+// Styles that must sit on a given physical edge, whatever the layout direction. Phones lay the
+// app out right to left and then read every `left`/`right` style as start/end (the toolkit
+// swaps them by default), so here the physical right edge is the start edge and the left one
+// the end edge.
+import type { ViewStyle } from 'react-native';
+
+export type Edge = 'left' | 'right';
+
+export interface Corners {
+  topLeft: number;
+  topRight: number;
+  bottomLeft: number;
+  bottomRight: number;
+}
+
+export function cornerRadii(corners: Corners): ViewStyle {
+  return {
+    borderTopStartRadius: corners.topRight,
+    borderTopEndRadius: corners.topLeft,
+    borderBottomStartRadius: corners.bottomRight,
+    borderBottomEndRadius: corners.bottomLeft,
+  };
+}
+
+export function edgeBorder(edge: Edge, width: number, color: string): ViewStyle {
+  return edge === 'right'
+    ? { borderStartWidth: width, borderStartColor: color }
+    : { borderEndWidth: width, borderEndColor: color };
+}
+
+export function edgePadding(edge: Edge, value: number): ViewStyle {
+  return edge === 'right' ? { paddingStart: value } : { paddingEnd: value };
+}

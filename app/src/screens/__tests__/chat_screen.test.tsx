@@ -6,6 +6,7 @@ import { AuthSession, HumorLevel, UserProfile } from '../../models/auth_models';
 import { CAMERA_REFUSED_TEXT, PhotoPermissionError } from '../../services/photo_picker';
 import { MICROPHONE_REFUSED_TEXT } from '../../services/voice_service';
 import { ChatScreen } from '../chat_screen';
+import { shownText } from '../../theme/__tests__/shown_text';
 import { ChatTexts } from '../chat_texts';
 import { answer, ChatBackend, deferred, FakePhotos, FakeVoice } from './chat_fakes';
 
@@ -65,7 +66,7 @@ function setup({ conversationId = null, auth = session() }: SetupOptions = {}) {
 
 const field = () => screen.getByLabelText(SCHOOL_HINT);
 const button = (name: string) => screen.getByRole('button', { name });
-const busyRow = () => screen.queryByText(SCHOOL_BUSY);
+const busyRow = () => screen.queryByText(SCHOOL_BUSY, shownText);
 
 // A failed expectation about an element prints the element's whole tree, which is slow for a
 // list; waiting for something to go therefore checks a plain flag.
@@ -102,11 +103,11 @@ describe('texts from the profile', () => {
     },
   ])('grade "$grade", field $subject', ({ grade, subject, welcome, hint }) => {
     setup({ auth: session(grade, subject) });
-    expect(screen.getByText(welcome)).toBeOnTheScreen();
+    expect(screen.getByText(welcome, shownText)).toBeOnTheScreen();
     expect(screen.getByLabelText(hint)).toBeOnTheScreen();
-    expect(screen.getByText(`${subject} • ${grade}`)).toBeOnTheScreen();
-    expect(screen.getByText(`پایه: ${grade}`)).toBeOnTheScreen();
-    expect(screen.getByText(`رشته: ${subject}`)).toBeOnTheScreen();
+    expect(screen.getByText(`${subject} • ${grade}`, shownText)).toBeOnTheScreen();
+    expect(screen.getByText(`پایه: ${grade}`, shownText)).toBeOnTheScreen();
+    expect(screen.getByText(`رشته: ${subject}`, shownText)).toBeOnTheScreen();
   });
 
   test('the menu button runs the parent action', () => {
@@ -123,9 +124,9 @@ describe('text questions', () => {
     backend.onLater('POST /chat', reply.promise);
 
     await ask('  مشتق چیه؟ \n');
-    expect(screen.getByText('مشتق چیه؟')).toBeOnTheScreen();
+    expect(screen.getByText('مشتق چیه؟', shownText)).toBeOnTheScreen();
     expect(field()).toHaveDisplayValue('');
-    expect(await screen.findByText(SCHOOL_BUSY)).toBeOnTheScreen();
+    expect(await screen.findByText(SCHOOL_BUSY, shownText)).toBeOnTheScreen();
     for (const name of [ChatTexts.send, ChatTexts.addImage, ChatTexts.startRecording]) {
       expect(button(name)).toBeDisabled();
     }
@@ -134,7 +135,7 @@ describe('text questions', () => {
     const source = { content: 'متن کتاب', source: 'ریاضی ۱', page_number: 12 };
     reply.resolve({ status: 200, body: answer('مشتق یعنی **نرخ تغییر**', 42, [source]) });
     await waitForBusyRowGone();
-    expect(screen.getByText(/نرخ تغییر/)).toBeOnTheScreen();
+    expect(screen.getByText(/نرخ تغییر/, shownText)).toBeOnTheScreen();
     expect(changed).toEqual([42]);
     expect(button(ChatTexts.send)).toBeEnabled();
     expect(backend.jsonBodies('/chat')).toEqual([{ question: 'مشتق چیه؟' }]);
@@ -146,7 +147,7 @@ describe('text questions', () => {
     await ask('   \n ');
     fireEvent(field(), 'submitEditing');
     expect(field()).toHaveDisplayValue('   \n ');
-    expect(screen.queryByText(SCHOOL_BUSY)).toBeNull();
+    expect(screen.queryByText(SCHOOL_BUSY, shownText)).toBeNull();
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(backend.requests).toHaveLength(0);
   });
@@ -156,7 +157,7 @@ describe('text questions', () => {
     const reply = deferred<{ status: number; body: unknown }>();
     backend.onLater('POST /chat', reply.promise);
     await ask('اولی');
-    await screen.findByText(SCHOOL_BUSY);
+    await screen.findByText(SCHOOL_BUSY, shownText);
 
     type('دومی');
     fireEvent(field(), 'submitEditing');
@@ -168,7 +169,7 @@ describe('text questions', () => {
 
     backend.on('POST /chat', 200, answer('جواب دوم', 5));
     fireEvent(field(), 'submitEditing');
-    expect(await screen.findByText('جواب دوم')).toBeOnTheScreen();
+    expect(await screen.findByText('جواب دوم', shownText)).toBeOnTheScreen();
     expect(backend.jsonBodies('/chat')[1]).toEqual({ question: 'دومی', conversation_id: 5 });
   });
 
@@ -177,15 +178,15 @@ describe('text questions', () => {
     backend.on('POST /chat', 429, { detail: 'امروز به سقف سوال‌ها رسیدی.' });
     await ask('سوال');
 
-    expect(await screen.findByText('امروز به سقف سوال‌ها رسیدی.')).toBeOnTheScreen();
-    await waitForGone(() => screen.queryByText('سوال'));
-    expect(screen.getByText(SCHOOL_WELCOME)).toBeOnTheScreen();
+    expect(await screen.findByText('امروز به سقف سوال‌ها رسیدی.', shownText)).toBeOnTheScreen();
+    await waitForGone(() => screen.queryByText('سوال', shownText));
+    expect(screen.getByText(SCHOOL_WELCOME, shownText)).toBeOnTheScreen();
     expect(field()).toHaveDisplayValue('');
     expect(changed).toEqual([]);
 
     backend.on('POST /chat', 200, answer('حالا شد', 9));
     await ask('دوباره');
-    expect(await screen.findByText('حالا شد')).toBeOnTheScreen();
+    expect(await screen.findByText('حالا شد', shownText)).toBeOnTheScreen();
     expect(backend.jsonBodies('/chat')[1]).toEqual({ question: 'دوباره' });
   });
 
@@ -195,7 +196,7 @@ describe('text questions', () => {
     for (const n of [1, 2, 3]) {
       backend.on('POST /chat', 200, answer(`جواب ${n}`, 7));
       await ask(`سوال ${n}`);
-      expect(await screen.findByText(`جواب ${n}`)).toBeOnTheScreen();
+      expect(await screen.findByText(`جواب ${n}`, shownText)).toBeOnTheScreen();
       await waitForBusyRowGone();
     }
     expect(changed).toEqual([7, 7, 7]);
@@ -210,8 +211,8 @@ describe('text questions', () => {
     act(() => frames.splice(0).forEach((run) => run()));
     expect(scrolled).toHaveBeenLastCalledWith({ offset: 0, animated: true });
     const list = screen.getByTestId('chat-message-list');
-    const texts = within(list).getAllByText(/^(سوال|جواب) \d$/);
-    expect(texts.at(0)).toHaveTextContent('جواب 3');
+    const texts = within(list).getAllByText(/^(سوال|جواب) \d$/, shownText);
+    expect(texts.at(0)).toHaveTextContent('جواب 3', shownText);
     scrolled.mockRestore();
   });
 });
@@ -226,14 +227,14 @@ describe('photo questions', () => {
   test('a photo without text: shown as sent, asked with the fixed question', async () => {
     const { photos } = setup();
     await pickFrom(photos, ChatTexts.camera, 'file:///cache/photo-1.jpg');
-    expect(await screen.findByText(ChatTexts.pendingImage)).toBeOnTheScreen();
+    expect(await screen.findByText(ChatTexts.pendingImage, shownText)).toBeOnTheScreen();
     expect(photos.sources).toEqual(['camera']);
 
     backend.on('POST /chat/with-image', 200, answer('این یک معادله است', 3));
     fireEvent.press(button(ChatTexts.send));
-    expect(screen.getByText(ChatTexts.photoSent)).toBeOnTheScreen();
-    expect(screen.queryByText(ChatTexts.pendingImage)).toBeNull();
-    expect(await screen.findByText('این یک معادله است')).toBeOnTheScreen();
+    expect(screen.getByText(ChatTexts.photoSent, shownText)).toBeOnTheScreen();
+    expect(screen.queryByText(ChatTexts.pendingImage, shownText)).toBeNull();
+    expect(await screen.findByText('این یک معادله است', shownText)).toBeOnTheScreen();
 
     const [parts] = backend.partsOf('/chat/with-image');
     expect(parts?.map((part) => part.name)).toEqual(['question', 'image']);
@@ -246,14 +247,14 @@ describe('photo questions', () => {
   test('a photo with text sends the trimmed text; a second photo replaces the first', async () => {
     const { photos } = setup();
     await pickFrom(photos, ChatTexts.gallery, 'blob:first');
-    await screen.findByText(ChatTexts.pendingImage);
+    await screen.findByText(ChatTexts.pendingImage, shownText);
     await pickFrom(photos, ChatTexts.gallery, 'blob:second');
     await waitFor(() => expect(photos.released).toEqual(['blob:first']));
 
     backend.on('POST /chat/with-image', 200, answer('جواب عکس', 8));
     await ask('  این سوال چهار  ');
-    expect(await screen.findByText('جواب عکس')).toBeOnTheScreen();
-    expect(screen.getByText('این سوال چهار')).toBeOnTheScreen();
+    expect(await screen.findByText('جواب عکس', shownText)).toBeOnTheScreen();
+    expect(screen.getByText('این سوال چهار', shownText)).toBeOnTheScreen();
     const [parts] = backend.partsOf('/chat/with-image');
     expect(parts?.[0]?.body.toString('utf8')).toBe('این سوال چهار');
     expect(parts?.at(-1)?.body.toString()).toBe('bytes of blob:second');
@@ -263,7 +264,7 @@ describe('photo questions', () => {
     const { photos } = setup();
     await pickFrom(photos, ChatTexts.camera, 'blob:one');
     fireEvent.press(await screen.findByRole('button', { name: ChatTexts.removeImage }));
-    expect(screen.queryByText(ChatTexts.pendingImage)).toBeNull();
+    expect(screen.queryByText(ChatTexts.pendingImage, shownText)).toBeNull();
     expect(photos.released).toEqual(['blob:one']);
 
     await pickFrom(photos, ChatTexts.gallery, null);
@@ -271,7 +272,7 @@ describe('photo questions', () => {
     fireEvent.press(await screen.findByTestId('sheet-backdrop'));
     await waitForGone(() => screen.queryByRole('button', { name: ChatTexts.camera }));
     expect(photos.sources).toEqual(['camera', 'gallery']);
-    expect(screen.queryByText(ChatTexts.pendingImage)).toBeNull();
+    expect(screen.queryByText(ChatTexts.pendingImage, shownText)).toBeNull();
   });
 
   test('a refused camera is explained; other picker failures show nothing', async () => {
@@ -279,15 +280,15 @@ describe('photo questions', () => {
     photos.picks.next(new PhotoPermissionError(CAMERA_REFUSED_TEXT));
     fireEvent.press(button(ChatTexts.addImage));
     fireEvent.press(await screen.findByRole('button', { name: ChatTexts.camera }));
-    expect(await screen.findByText(CAMERA_REFUSED_TEXT)).toBeOnTheScreen();
+    expect(await screen.findByText(CAMERA_REFUSED_TEXT, shownText)).toBeOnTheScreen();
 
     await pickFrom(photos, ChatTexts.gallery, null);
     photos.picks.next(new Error('decoder failed'));
     fireEvent.press(button(ChatTexts.addImage));
     fireEvent.press(await screen.findByRole('button', { name: ChatTexts.gallery }));
     await waitFor(() => expect(photos.picks.calls).toBe(3));
-    expect(screen.queryByText('decoder failed')).toBeNull();
-    expect(screen.queryByText(ChatTexts.pendingImage)).toBeNull();
+    expect(screen.queryByText('decoder failed', shownText)).toBeNull();
+    expect(screen.queryByText(ChatTexts.pendingImage, shownText)).toBeNull();
   });
 });
 
@@ -311,14 +312,14 @@ describe('voice questions', () => {
     voice.stops.next('file:///cache/tavik_voice_1700000000000.m4a');
     voice.plays.next(undefined);
     fireEvent.press(button(ChatTexts.stopRecording));
-    expect(await screen.findByText(ChatTexts.voicePlaceholder)).toBeOnTheScreen();
+    expect(await screen.findByText(ChatTexts.voicePlaceholder, shownText)).toBeOnTheScreen();
     expect(button(ChatTexts.startRecording)).toBeDisabled();
-    expect(screen.getByText(SCHOOL_BUSY)).toBeOnTheScreen();
+    expect(screen.getByText(SCHOOL_BUSY, shownText)).toBeOnTheScreen();
 
     reply.resolve({ status: 200, body: VOICE_REPLY });
-    expect(await screen.findByText('مشتق ایکس دو چیه؟')).toBeOnTheScreen();
-    expect(screen.getByText('مشتق x² می‌شه 2x')).toBeOnTheScreen();
-    expect(screen.queryByText(ChatTexts.voicePlaceholder)).toBeNull();
+    expect(await screen.findByText('مشتق ایکس دو چیه؟', shownText)).toBeOnTheScreen();
+    expect(screen.getByText('مشتق x² می‌شه 2x', shownText)).toBeOnTheScreen();
+    expect(screen.queryByText(ChatTexts.voicePlaceholder, shownText)).toBeNull();
     await waitForBusyRowGone();
     expect(voice.played).toEqual(['SUQz']);
     expect(changed).toEqual([11]);
@@ -337,7 +338,7 @@ describe('voice questions', () => {
     voice.stops.next(null);
     fireEvent.press(button(ChatTexts.stopRecording));
     expect(await screen.findByRole('button', { name: ChatTexts.startRecording })).toBeEnabled();
-    expect(screen.queryByText(ChatTexts.voicePlaceholder)).toBeNull();
+    expect(screen.queryByText(ChatTexts.voicePlaceholder, shownText)).toBeNull();
     expect(backend.requests).toHaveLength(0);
   });
 
@@ -345,7 +346,7 @@ describe('voice questions', () => {
     const { voice } = setup();
     voice.starts.next(new Error(MICROPHONE_REFUSED_TEXT));
     fireEvent.press(button(ChatTexts.startRecording));
-    expect(await screen.findByText(MICROPHONE_REFUSED_TEXT)).toBeOnTheScreen();
+    expect(await screen.findByText(MICROPHONE_REFUSED_TEXT, shownText)).toBeOnTheScreen();
     expect(button(ChatTexts.startRecording)).toBeEnabled();
 
     voice.starts.next(undefined);
@@ -355,7 +356,7 @@ describe('voice questions', () => {
     fireEvent.press(button(ChatTexts.stopRecording));
     await waitFor(() => expect(voice.stops.calls).toBe(1));
     expect(button(ChatTexts.stopRecording)).toBeEnabled();
-    expect(screen.queryByText('stuck')).toBeNull();
+    expect(screen.queryByText('stuck', shownText)).toBeNull();
   });
 
   test('a second tap while the recorder is still starting is ignored', async () => {
@@ -382,15 +383,15 @@ describe('voice questions', () => {
 
     backend.on('POST /chat/voice', 502, { detail: 'صدا به متن تبدیل نشد.' });
     await record('file:///a.m4a');
-    expect(await screen.findByText('صدا به متن تبدیل نشد.')).toBeOnTheScreen();
-    await waitForGone(() => screen.queryByText(ChatTexts.voicePlaceholder));
+    expect(await screen.findByText('صدا به متن تبدیل نشد.', shownText)).toBeOnTheScreen();
+    await waitForGone(() => screen.queryByText(ChatTexts.voicePlaceholder, shownText));
 
     backend.on('POST /chat/voice', 200, VOICE_REPLY);
     voice.plays.next(new Error('پخش پاسخ صوتی ممکن نشد.'));
     await record('file:///b.m4a');
-    expect(await screen.findByText('پخش پاسخ صوتی ممکن نشد.')).toBeOnTheScreen();
-    expect(screen.getByText('مشتق ایکس دو چیه؟')).toBeOnTheScreen();
-    expect(screen.getByText('مشتق x² می‌شه 2x')).toBeOnTheScreen();
+    expect(await screen.findByText('پخش پاسخ صوتی ممکن نشد.', shownText)).toBeOnTheScreen();
+    expect(screen.getByText('مشتق ایکس دو چیه؟', shownText)).toBeOnTheScreen();
+    expect(screen.getByText('مشتق x² می‌شه 2x', shownText)).toBeOnTheScreen();
   });
 });
 
@@ -401,8 +402,8 @@ describe('stored conversations', () => {
     const reply = deferred<{ status: number; body: unknown }>();
     backend.onLater('GET /chat/conversations/4', reply.promise);
     const { frames } = setup({ conversationId: 4 });
-    expect(await screen.findByText(SCHOOL_BUSY)).toBeOnTheScreen();
-    expect(screen.getByText(SCHOOL_WELCOME)).toBeOnTheScreen();
+    expect(await screen.findByText(SCHOOL_BUSY, shownText)).toBeOnTheScreen();
+    expect(screen.getByText(SCHOOL_WELCOME, shownText)).toBeOnTheScreen();
     expect(button(ChatTexts.send)).toBeDisabled();
 
     reply.resolve({
@@ -412,15 +413,15 @@ describe('stored conversations', () => {
         { id: 2, role: 'assistant', content: 'جواب قبلی', sources: [] },
       ]),
     });
-    expect(await screen.findByText('جواب قبلی')).toBeOnTheScreen();
-    expect(screen.getByText('سوال قبلی')).toBeOnTheScreen();
-    expect(screen.queryByText(SCHOOL_WELCOME)).toBeNull();
+    expect(await screen.findByText('جواب قبلی', shownText)).toBeOnTheScreen();
+    expect(screen.getByText('سوال قبلی', shownText)).toBeOnTheScreen();
+    expect(screen.queryByText(SCHOOL_WELCOME, shownText)).toBeNull();
     await waitForBusyRowGone();
     expect(frames.length).toBeGreaterThan(0);
 
     backend.on('POST /chat', 200, answer('ادامه', 4));
     await ask('بعدی');
-    await screen.findByText('ادامه');
+    await screen.findByText('ادامه', shownText);
     expect(backend.jsonBodies('/chat')).toEqual([{ question: 'بعدی', conversation_id: 4 }]);
   });
 
@@ -432,8 +433,8 @@ describe('stored conversations', () => {
     setup({ conversationId: 4 });
     await waitFor(() => expect(backend.requests).toHaveLength(1));
     await waitForBusyRowGone();
-    expect(screen.getByText(SCHOOL_WELCOME)).toBeOnTheScreen();
-    if (status !== 200) expect(screen.getByText('گفتگو پیدا نشد.')).toBeOnTheScreen();
+    expect(screen.getByText(SCHOOL_WELCOME, shownText)).toBeOnTheScreen();
+    if (status !== 200) expect(screen.getByText('گفتگو پیدا نشد.', shownText)).toBeOnTheScreen();
   });
 
   test('a 2,000-message conversation builds only the rows near its end', async () => {
@@ -444,10 +445,10 @@ describe('stored conversations', () => {
     }));
     backend.on('GET /chat/conversations/4', 200, stored(messages));
     setup({ conversationId: 4 });
-    expect(await screen.findByText('پیام 2000')).toBeOnTheScreen();
-    const built = screen.getAllByText(/^پیام \d+$/);
+    expect(await screen.findByText('پیام 2000', shownText)).toBeOnTheScreen();
+    const built = screen.getAllByText(/^پیام \d+$/, shownText);
     expect(built.length).toBeLessThan(40);
-    expect(screen.queryByText('پیام 1')).toBeNull();
+    expect(screen.queryByText('پیام 1', shownText)).toBeNull();
   });
 });
 
@@ -456,27 +457,27 @@ describe('a parent that keeps the screen and changes its conversation', () => {
     const { changed, showConversation } = setup();
     backend.on('POST /chat', 200, answer('جواب اول', 12));
     await ask('سوال اول');
-    await screen.findByText('جواب اول');
+    await screen.findByText('جواب اول', shownText);
     showConversation(changed[0] ?? null);
-    expect(screen.getByText('جواب اول')).toBeOnTheScreen();
+    expect(screen.getByText('جواب اول', shownText)).toBeOnTheScreen();
 
     backend.on('GET /chat/conversations/13', 200, {
       id: 13,
       messages: [{ id: 1, role: 'assistant', content: 'گفتگوی دیگر' }],
     });
     showConversation(13);
-    expect(await screen.findByText('گفتگوی دیگر')).toBeOnTheScreen();
+    expect(await screen.findByText('گفتگوی دیگر', shownText)).toBeOnTheScreen();
     expect(backend.requests.map((request) => request.path)).toEqual([
       '/chat',
       '/chat/conversations/13',
     ]);
 
     showConversation(null);
-    expect(await screen.findByText(SCHOOL_WELCOME)).toBeOnTheScreen();
-    expect(screen.queryByText('گفتگوی دیگر')).toBeNull();
+    expect(await screen.findByText(SCHOOL_WELCOME, shownText)).toBeOnTheScreen();
+    expect(screen.queryByText('گفتگوی دیگر', shownText)).toBeNull();
     backend.on('POST /chat', 200, answer('تازه', 14));
     await ask('سوال تازه');
-    await screen.findByText('تازه');
+    await screen.findByText('تازه', shownText);
     expect(backend.jsonBodies('/chat').at(-1)).toEqual({ question: 'سوال تازه' });
   });
 });
@@ -487,7 +488,7 @@ describe('a screen that goes away', () => {
     const reply = deferred<{ status: number; body: unknown }>();
     backend.onLater('POST /chat', reply.promise);
     await ask('سوال');
-    await screen.findByText(SCHOOL_BUSY);
+    await screen.findByText(SCHOOL_BUSY, shownText);
 
     view.unmount();
     await waitFor(() => expect(voice.disposed).toBe(1));
@@ -504,7 +505,7 @@ describe('a screen that goes away', () => {
     backend.onLater('POST /chat/voice', reply.promise);
     voice.stops.next('file:///v.m4a');
     fireEvent.press(button(ChatTexts.stopRecording));
-    await screen.findByText(ChatTexts.voicePlaceholder);
+    await screen.findByText(ChatTexts.voicePlaceholder, shownText);
 
     view.unmount();
     reply.resolve({ status: 200, body: { ...answer('جواب', 30), audio_base64: 'SUQz' } });

@@ -1,4 +1,4 @@
-// Metro's settings: Expo's defaults, with two changes.
+// Metro's settings: Expo's defaults, with three changes.
 //
 // The transform cache is keyed by the EXPO_PUBLIC_* values. Those are inlined into the code when
 // a file is transformed, but the cache (shared by every checkout on the machine) is otherwise
@@ -7,6 +7,10 @@
 // Paper draws some of its own controls (the checkbox among them) with an icon font it requires
 // by module name: the whole Material Community Icons font and its name-to-glyph map. Those names
 // resolve to a module that draws the app's own icons instead (the Jest settings map them too).
+//
+// MathJax names its default font through a package "imports" entry whose target is another
+// package ("#default-font/…" → "@mathjax/mathjax-newcm-font/…"). Node allows that; Metro only
+// accepts targets inside the package itself, so the name is resolved here.
 const { createHash } = require('node:crypto');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -28,9 +32,19 @@ const ICON_FONT_MODULES = new Set([
 ]);
 const paperIconSet = path.join(__dirname, 'src', 'widgets', 'paper_icon_set.tsx');
 
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  ICON_FONT_MODULES.has(moduleName)
-    ? { type: 'sourceFile', filePath: paperIconSet }
-    : context.resolveRequest(context, moduleName, platform);
+const MATHJAX_DEFAULT_FONT = '#default-font/';
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (ICON_FONT_MODULES.has(moduleName)) return { type: 'sourceFile', filePath: paperIconSet };
+  if (moduleName.startsWith(MATHJAX_DEFAULT_FONT)) {
+    const fontModule = moduleName.slice(MATHJAX_DEFAULT_FONT.length);
+    return context.resolveRequest(
+      context,
+      `@mathjax/mathjax-newcm-font/js/${fontModule}`,
+      platform,
+    );
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 module.exports = config;

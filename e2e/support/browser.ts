@@ -22,6 +22,17 @@ function chromiumPath(): string {
   }
 }
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), args: LAUNCH_FLAGS });
+/** Chromium's stand-in microphone (a steady tone) and an automatic yes to its prompt. */
+const FAKE_MICROPHONE_FLAGS = [
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+];
+
+export interface BrowserOptions {
+  fakeMicrophone?: boolean;
+}
+
+export function launchBrowser({ fakeMicrophone = false }: BrowserOptions = {}): Promise<Browser> {
+  const args = fakeMicrophone ? [...LAUNCH_FLAGS, ...FAKE_MICROPHONE_FLAGS] : LAUNCH_FLAGS;
+  return chromium.launch({ executablePath: chromiumPath(), args });
 }

@@ -16,7 +16,32 @@ export const DEFAULT_ANSWER = [
   '- نکته‌ی دوم',
 ].join('\n');
 
-export const FAKE_ANSWERS: FakeAnswer[] = [];
+/** Keyword of the quadratic-formula explanation, with its formulas written as the tutor does. */
+export const QUADRATIC_KEYWORD = 'فرمول درجه دوم';
+
+export const FAKE_ANSWERS: FakeAnswer[] = [
+  {
+    keyword: QUADRATIC_KEYWORD,
+    markdown: [
+      '## فرمول ریشه‌های معادله‌ی درجه‌ی دوم',
+      '',
+      'برای معادله‌ی $ax^2 + bx + c = 0$ که در آن $a \\neq 0$ است، اول مُمَیِّز را حساب می‌کنیم: \\(\\Delta = b^2 - 4ac\\).',
+      '',
+      '$$x = \\frac{-b \\pm \\sqrt{b^2 - 4ac}}{2a}$$',
+      '',
+      '- اگر $\\Delta > 0$ باشد، دو ریشه‌ی متمایز داریم.',
+      '- اگر $\\Delta = 0$ باشد، یک ریشه‌ی مضاعف $x = -\\frac{b}{2a}$ داریم.',
+      '',
+      '| معادله | $\\Delta$ | ریشه‌ها |',
+      '|---|---|---|',
+      '| $x^2 - 5x + 6 = 0$ | $1$ | $x = 2, 3$ |',
+      '',
+      '> یادت باشد: سرعت یعنی $v = \\frac{\\text{مسافت}}{\\text{زمان}}$.',
+      '',
+      'قیمت کتاب ۵$ و دفتر ۱۰$ است؛ این‌ها فرمول نیستند.',
+    ].join('\n'),
+  },
+];
 
 /** The transcript the stand-in speech-to-text service gives for any recording. */
 export const FAKE_TRANSCRIPT = 'مشتق تابع درجه دوم چیست؟';

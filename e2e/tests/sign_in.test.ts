@@ -12,6 +12,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { launchBrowser } from '../support/browser.ts';
+import { boxOf, type Box } from '../support/boxes.ts';
 import { appOrigin, SCREENSHOT_DIR, serverDataDir } from '../support/settings.ts';
 import { latestCode, messageCount } from '../support/sms_outbox.ts';
 
@@ -67,19 +68,6 @@ const JOURNEYS: Journey[] = [
     useKeyboard: false,
   },
 ];
-
-interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-async function boxOf(locator: Locator): Promise<Box> {
-  const box = await locator.boundingBox();
-  assert.ok(box, 'the element has no box on the page');
-  return box;
-}
 
 const rightEdge = (box: Box) => box.x + box.width;
 

@@ -72,6 +72,14 @@ describe('the openai provider', () => {
     assert.ok(text.includes('قاعده‌ی زنجیره‌ای'));
   });
 
+  test('asks for formulas in the delimiters the app draws as math', async () => {
+    await ask(t, token, 'مشتق x به توان دو');
+    const text = String(lastRequest().body.messages[0]?.content);
+    for (const delimiter of ['$…$', '$$…$$', '\\text{…}', '\\$']) {
+      assert.ok(text.includes(delimiter), delimiter);
+    }
+  });
+
   test('sends the recent turns of the conversation before the new question', async () => {
     const first = (await ask(t, token, 'حد چیست؟')).json();
     await ask(t, token, 'یک مثال بزن', first.conversation_id);

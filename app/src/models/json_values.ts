@@ -1,7 +1,7 @@
 // Strict readers for decoded JSON objects. Replies are parsed with `parseJson`, which keeps
-// each number's written form: an integer is read as a bigint, anything with a fraction or an
-// exponent as a LosslessNumber, so "12.0" and "1.2e1" never pass for integers and an id beyond
-// the safe range fails instead of being rounded. Plain objects built in code (numbers as JS
+// each number's written form where it matters: an integer is read exactly, anything with a
+// fraction or an exponent as a LosslessNumber, so "12.0" and "1.2e1" never pass for integers
+// and an id beyond the safe range fails instead of being rounded. Plain objects built in code (numbers as JS
 // numbers) are accepted too, as long as their integers are safe.
 import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
 
@@ -13,8 +13,33 @@ function parseNumber(written: string): bigint | LosslessNumber {
   return INTEGER_TEXT.test(written) ? BigInt(written) : new LosslessNumber(written);
 }
 
-/** Parses JSON text, keeping integers exact (as bigint) and marking non-integers. */
+/** Strings (skipped whole, escapes included) and number tokens, in the order written. */
+const TOKENS = /"[^"\\]*(?:\\.[^"\\]*)*"|-?[0-9][0-9.eE+-]*/g;
+const SAFE_INTEGER_TEXT = /^-?[0-9]{1,15}$/;
+
+/** Whether every number outside the strings is an integer written plainly and safe as a double. */
+function onlyPlainSafeIntegers(json: string): boolean {
+  for (const [token] of json.matchAll(TOKENS)) {
+    if (token.charCodeAt(0) !== 0x22 && !SAFE_INTEGER_TEXT.test(token)) return false;
+  }
+  return true;
+}
+
+/**
+ * Parses JSON text, keeping integers exact and marking non-integers. A reply whose numbers are
+ * all plain, safe integers (every reply of the backend: a long conversation is a megabyte of
+ * text and ids) goes through the platform's own parser, which gives the same values many times
+ * faster, repeated keys taking the last value; any other text, malformed text included, goes
+ * through the exact reader and fails there with its message.
+ */
 export function parseJson(json: string): unknown {
+  if (onlyPlainSafeIntegers(json)) {
+    try {
+      return JSON.parse(json);
+    } catch {
+      // The exact reader reports it.
+    }
+  }
   return parse(json, null, parseNumber);
 }
 

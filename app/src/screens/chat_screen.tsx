@@ -1,11 +1,27 @@
-// Stand-in for the chat screen until it is built: its inputs, a menu button that opens the
-// drawer, and nothing else.
-import { Pressable, StyleSheet, View } from 'react-native';
+// The screen on which the student asks the tutor: the app bar, the grade and field chips,
+// the conversation, the photo waiting to go, the input bar, the photo-source sheet and the
+// message bar for failures. All behaviour lives in ChatScreenState; this file draws it.
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
+import { Snackbar, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AuthSession } from '../models/auth_models';
-import type { ChatApiService } from '../services/chat_api_service';
-import { AppColors } from '../theme/app_theme';
-import { AppIcon } from '../widgets/app_icon';
+import { ChatApiService } from '../services/chat_api_service';
+import { DevicePhotoPicker, type PhotoPicker, type PhotoSource } from '../services/photo_picker';
+import { VoiceService, type VoiceCapture } from '../services/voice_service';
+import { AppColors, useAppTheme } from '../theme/app_theme';
+import { startAligned } from '../theme/text_direction';
+import { typeface } from '../theme/typography';
+import { ChatAppBar } from './chat_app_bar';
+import { InfoBar } from './chat_info_bar';
+import { ChatInputBar } from './chat_input_bar';
+import { ChatMessageList } from './chat_message_list';
+import { PendingImagePreview } from './chat_pending_image_preview';
+import { ChatScreenState, type NextFrame, type ScrollableList } from './chat_screen_state';
+import { _inputHint, _loadingMessage, _modeLabel } from './chat_texts';
+import { useObservableState } from './observable_state';
+import { PhotoSourceSheet } from './photo_source_sheet';
 
 export interface ChatScreenProps {
   session: AuthSession;
@@ -15,19 +31,122 @@ export interface ChatScreenProps {
   onConversationChanged: (conversationId: number) => void;
   /** Makes the screen's own chat client; a default one when absent. */
   createChatApi?: () => ChatApiService;
+  /** Makes the screen's recorder and player; the device's when absent. */
+  createVoiceService?: () => VoiceCapture;
+  /** Makes the screen's photo picker; the device's when absent. */
+  createPhotoPicker?: () => PhotoPicker;
+  /** When the list scrolls after a change; after the next frame when absent. */
+  nextFrame?: NextFrame;
 }
 
-export function ChatScreen({ onMenuPressed }: ChatScreenProps) {
+const MESSAGE_BAR_MS = 5000;
+
+export function ChatScreen({
+  session,
+  conversationId,
+  onMenuPressed,
+  onConversationChanged,
+  createChatApi,
+  createVoiceService,
+  createPhotoPicker,
+  nextFrame,
+}: ChatScreenProps) {
+  const [state] = useState(
+    () =>
+      new ChatScreenState({
+        session,
+        conversationId,
+        onConversationChanged,
+        chatApi: createChatApi?.() ?? new ChatApiService(),
+        voice: createVoiceService?.() ?? new VoiceService(),
+        photos: createPhotoPicker?.() ?? new DevicePhotoPicker(),
+        nextFrame,
+      }),
+  );
+  useObservableState(state);
+  useEffect(() => {
+    state.session = session;
+    state.onConversationChanged = onConversationChanged;
+  }, [state, session, onConversationChanged]);
+  useEffect(() => state.conversationChanged(conversationId), [state, conversationId]);
+
+  const { screenBackground } = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const token = session.accessToken;
+  const resolveImageUrl = useCallback(
+    // A backend path starts with "/"; the student's own photo keeps its file:, blob: or data:
+    // URI, and an absolute address stays as it is.
+    (reference: string) =>
+      reference.startsWith('/') ? state.chatApi.imageUrl(reference) : reference,
+    [state],
+  );
+  const imageHeaders = useMemo(() => state.chatApi.imageHeaders(token), [state, token]);
+  // The same actions on every draw, so the unchanged parts of the screen are not drawn again.
+  const actions = useMemo(
+    () => ({
+      attachList: (list: ScrollableList | null) => state.attachList(list),
+      removePendingImage: () => state.removePendingImage(),
+      setInputText: (text: string) => state.setInputText(text),
+      send: () => void state._sendMessage(),
+      pickImage: () => void state._pickImage(),
+      toggleRecording: () => void state._toggleRecording(),
+      chooseSource: (source: PhotoSource | null) => state.photoSourceChosen(source),
+      dismissMessageBar: () => state.dismissMessageBar(),
+    }),
+    [state],
+  );
+  const profile = session.user;
+
   return (
-    <View style={styles.fill}>
-      <Pressable onPress={onMenuPressed} role="button" aria-label="منو" style={styles.menu}>
-        <AppIcon name="menu" color={AppColors.text} />
-      </Pressable>
+    <View style={[styles.fill, { backgroundColor: screenBackground }]}>
+      <ChatAppBar profile={profile} onMenuPressed={onMenuPressed} />
+      <KeyboardAvoidingView style={styles.fill} behavior="padding">
+        <View style={[styles.fill, { paddingLeft: insets.left, paddingRight: insets.right }]}>
+          <InfoBar gradeLabel={_modeLabel(profile)} subject={profile.subject} />
+          <ChatMessageList
+            ref={actions.attachList}
+            messages={state.messages}
+            isLoading={state.isLoading}
+            loadingMessage={_loadingMessage(profile)}
+            resolveImageUrl={resolveImageUrl}
+            imageHeaders={imageHeaders}
+          />
+          {state.pendingImage !== null ? (
+            <PendingImagePreview image={state.pendingImage} onRemove={actions.removePendingImage} />
+          ) : null}
+        </View>
+        {/* The message bar rises from this line: just above the input bar, however tall. */}
+        <View style={styles.messageBarAnchor}>
+          <Snackbar
+            key={state.messageBar.serial}
+            visible={state.messageBar.visible}
+            onDismiss={actions.dismissMessageBar}
+            duration={MESSAGE_BAR_MS}
+            style={styles.messageBar}
+          >
+            <Text style={[styles.messageText, startAligned]}>{state.messageBar.text}</Text>
+          </Snackbar>
+        </View>
+        <ChatInputBar
+          text={state.inputText}
+          onChangeText={actions.setInputText}
+          hintText={_inputHint(profile)}
+          isLoading={state.isLoading}
+          isRecording={state.isRecording}
+          onSend={actions.send}
+          onPickImage={actions.pickImage}
+          onToggleRecording={actions.toggleRecording}
+          bottomInset={insets.bottom}
+        />
+      </KeyboardAvoidingView>
+      <PhotoSourceSheet visible={state.isChoosingPhotoSource} onChoose={actions.chooseSource} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: AppColors.background },
-  menu: { alignSelf: 'flex-end', padding: 12 },
+  fill: { flex: 1 },
+  messageBarAnchor: { height: 0, zIndex: 1 },
+  messageBar: { backgroundColor: AppColors.error },
+  messageText: { ...typeface(500), fontSize: 14, lineHeight: 21, color: AppColors.background },
 });

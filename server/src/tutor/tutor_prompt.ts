@@ -13,6 +13,13 @@ export interface ChatCompletionMessage {
   content: string | ContentPart[];
 }
 
+// The app draws formulas written in exactly these delimiters as math; anything else is text.
+const MATH_INSTRUCTIONS = [
+  'هر فرمول ریاضی، فیزیک یا شیمی را با LaTeX بنویس: فرمول درون جمله بین $…$ و فرمول جدا در خطی جداگانه بین $$…$$.',
+  'کلمه‌ها و یکاهای فارسی درون فرمول را در \\text{…} بگذار و فرمول‌های شیمی را با \\mathrm{…} بنویس، مثل $\\mathrm{H_2O}$.',
+  'علامت دلار معمولی (مثلاً برای قیمت) را \\$ بنویس و فرمول را هرگز در بلوک کد نگذار.',
+];
+
 export function systemPrompt(question: TutorQuestion, sources: SourceExcerpt[]): string {
   const { profile } = question;
   const level = HUMOR_LEVELS[profile.humorLevel];
@@ -24,7 +31,8 @@ export function systemPrompt(question: TutorQuestion, sources: SourceExcerpt[]):
     'تو Tavik هستی، معلم خصوصی هوش مصنوعی برای دانش‌آموزهای دبیرستانی ایران.',
     `مخاطبت ${student} است.`,
     `لحنت: ${level.description}`,
-    'همیشه به فارسی و با Markdown جواب بده. قدم‌به‌قدم توضیح بده و فرمول‌ها را روشن بنویس.',
+    'همیشه به فارسی و با Markdown جواب بده و قدم‌به‌قدم توضیح بده.',
+    ...MATH_INSTRUCTIONS,
     'اگر بخش‌های کتاب درسی زیر به سوال مربوط‌اند، جوابت را بر پایه‌ی آن‌ها بنویس و بگو از کدام کتاب و صفحه است.',
     'چیزی را که نمی‌دانی از خودت نساز؛ اگر مطمئن نیستی، صادقانه بگو.',
   ];

@@ -1,0 +1,86 @@
+// A round icon button in its own colour: the icon on a 20 % tint of that colour, and while
+// active a glow of the colour that fades in and out over 200 ms. Without an action it is
+// drawn in the toolkit's disabled colours and ignores taps.
+import { useEffect, useRef } from 'react';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
+
+import { useAppTheme } from '../theme/app_theme';
+import { AppIcon } from '../widgets/app_icon';
+import type { AppIconName } from '../widgets/icon_paths';
+
+export interface CircleActionButtonProps {
+  icon: AppIconName;
+  /** The button's colour as #RRGGBB. */
+  color: string;
+  label: string;
+  onPressed: (() => void) | null;
+  isActive: boolean;
+}
+
+/** #RRGGBB at an opacity, as rgba(). */
+function withOpacity(hex: string, opacity: number): string {
+  const value = Number.parseInt(hex.slice(1), 16);
+  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${opacity})`;
+}
+
+export function CircleActionButton({
+  icon,
+  color,
+  label,
+  onPressed,
+  isActive,
+}: CircleActionButtonProps) {
+  const { colors } = useAppTheme();
+  const glow = useRef(new Animated.Value(isActive ? 1 : 0)).current;
+  useEffect(() => {
+    Animated.timing(glow, {
+      toValue: isActive ? 1 : 0,
+      duration: 200,
+      useNativeDriver: true,
+    }).start();
+  }, [glow, isActive]);
+
+  const disabled = onPressed === null;
+  return (
+    <View style={styles.frame}>
+      <Animated.View
+        pointerEvents="none"
+        testID="circle-glow"
+        style={[
+          styles.circle,
+          styles.glow,
+          { opacity: glow, boxShadow: `0 0 12px 2px ${withOpacity(color, 0.5)}` },
+        ]}
+      />
+      <Pressable
+        onPress={onPressed ?? undefined}
+        disabled={disabled}
+        role="button"
+        aria-label={label}
+        accessibilityLabel={label}
+        aria-disabled={disabled}
+        accessibilityState={{ disabled }}
+        style={[
+          styles.circle,
+          { backgroundColor: disabled ? colors.surfaceDisabled : withOpacity(color, 0.2) },
+        ]}
+      >
+        <AppIcon name={icon} size={22} color={disabled ? colors.onSurfaceDisabled : color} />
+      </Pressable>
+    </View>
+  );
+}
+
+const SIZE = 44;
+
+const styles = StyleSheet.create({
+  frame: { width: SIZE, height: SIZE },
+  circle: {
+    width: SIZE,
+    height: SIZE,
+    borderRadius: SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  glow: { position: 'absolute', top: 0, left: 0 },
+});

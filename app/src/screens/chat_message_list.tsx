@@ -1,0 +1,83 @@
+// The conversation: a virtualised list that builds only the rows near the screen. It runs
+// inverted, newest message first from the bottom edge, so opening a long conversation builds
+// the last few bubbles at once and never lays out the earlier ones to reach the end. The busy
+// row is the list's header, which an inverted list draws under the newest message.
+import { forwardRef, memo, useCallback, useImperativeHandle, useMemo, useRef } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+
+import type { ChatMessage } from '../models/chat_models';
+import { ChatBubble, type ChatBubbleProps } from '../widgets/chat_bubble';
+import type { ScrollableList } from './chat_screen_state';
+import { LoadingBubble } from './chat_loading_bubble';
+
+export interface ChatMessageListProps {
+  /** Oldest first. */
+  messages: readonly ChatMessage[];
+  isLoading: boolean;
+  loadingMessage: string;
+  resolveImageUrl: ChatBubbleProps['resolveImageUrl'];
+  imageHeaders: ChatBubbleProps['imageHeaders'];
+}
+
+/** A bubble is built again only when its own message or the image inputs change. */
+const MessageRow = memo(function MessageRow(props: ChatBubbleProps) {
+  return <ChatBubble {...props} />;
+});
+
+export const ChatMessageList = memo(
+  forwardRef<ScrollableList, ChatMessageListProps>(function ChatMessageList(
+    { messages, isLoading, loadingMessage, resolveImageUrl, imageHeaders },
+    ref,
+  ) {
+    const list = useRef<FlatList<ChatMessage>>(null);
+    useImperativeHandle(ref, () => ({
+      scrollToNewest: () => list.current?.scrollToOffset({ offset: 0, animated: true }),
+    }));
+    const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
+    const count = messages.length;
+    // Keys count from the oldest message, so appending one keeps every other row's key.
+    const keyOf = useCallback(
+      (_: ChatMessage, index: number) => String(count - 1 - index),
+      [count],
+    );
+    const renderItem = useCallback<ListRenderItem<ChatMessage>>(
+      ({ item }) => (
+        <MessageRow message={item} resolveImageUrl={resolveImageUrl} imageHeaders={imageHeaders} />
+      ),
+      [resolveImageUrl, imageHeaders],
+    );
+    const busyRow = useMemo(
+      () =>
+        isLoading ? (
+          <View style={styles.row}>
+            <LoadingBubble message={loadingMessage} />
+          </View>
+        ) : null,
+      [isLoading, loadingMessage],
+    );
+    return (
+      <FlatList
+        ref={list}
+        inverted
+        data={newestFirst}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        initialNumToRender={8}
+        maxToRenderPerBatch={8}
+        windowSize={9}
+        ListHeaderComponent={busyRow}
+        style={styles.list}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="interactive"
+        testID="chat-message-list"
+      />
+    );
+  }),
+);
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  content: { paddingHorizontal: 12, paddingVertical: 8 },
+  row: { paddingHorizontal: 4 },
+});

@@ -1,0 +1,358 @@
+// Mutable state and flows of the chat screen: the messages on screen, the typed text, the
+// photo waiting to go, the busy and recording flags, and every question's round trip. The
+// view draws these fields and calls these operations. After each wait nothing changes once
+// the view has gone, but the conversation id of a reply is still taken and reported.
+import type { AuthSession } from '../models/auth_models';
+import { ChatMessage } from '../models/chat_models';
+import type { ChatApiService } from '../services/chat_api_service';
+import { failureText } from '../services/failure_text';
+import { PhotoPermissionError, type PhotoPicker, type PhotoSource } from '../services/photo_picker';
+import type { VoiceCapture } from '../services/voice_service';
+import { _welcomeMessage, ChatTexts } from './chat_texts';
+import { ObservableState } from './observable_state';
+
+/** The message list as the state sees it: it can be scrolled to its newest message. */
+export interface ScrollableList {
+  scrollToNewest(): void;
+}
+
+/** Runs a callback once, after the next frame; tests drive it by hand. */
+export type NextFrame = (callback: () => void) => void;
+
+const afterNextFrame: NextFrame = (callback) => {
+  requestAnimationFrame(() => callback());
+};
+
+export interface ChatScreenStateOptions {
+  session: AuthSession;
+  conversationId: number | null;
+  onConversationChanged: (conversationId: number) => void;
+  chatApi: ChatApiService;
+  voice: VoiceCapture;
+  photos: PhotoPicker;
+  nextFrame?: NextFrame;
+}
+
+/**
+ * The message bar: its text stays while the bar slides away; each failure gets a new serial,
+ * so the same text shown twice shows the bar anew.
+ */
+export interface MessageBar {
+  readonly text: string;
+  readonly serial: number;
+  readonly visible: boolean;
+}
+
+export class ChatScreenState extends ObservableState {
+  readonly chatApi: ChatApiService;
+  readonly voice: VoiceCapture;
+  readonly photos: PhotoPicker;
+  session: AuthSession;
+  onConversationChanged: (conversationId: number) => void;
+
+  isLoading = false;
+  isRecording = false;
+  currentConversationId: number | null;
+  pendingImage: string | null = null;
+  messages: readonly ChatMessage[];
+  inputText = '';
+  messageBar: MessageBar = { text: '', serial: 0, visible: false };
+  /** The photo-source sheet is open and waits for the student's choice. */
+  isChoosingPhotoSource = false;
+
+  private conversationInput: number | null;
+  private started = false;
+  private list: ScrollableList | null = null;
+  private readonly nextFrame: NextFrame;
+  private chooseSource: ((source: PhotoSource | null) => void) | null = null;
+  /** A start or stop of the recorder is under way; another tap waits for it to end. */
+  private recorderBusy = false;
+  /** Photos this screen picked: the web holds each in memory until it is released. */
+  private readonly pickedImages = new Set<string>();
+
+  constructor(options: ChatScreenStateOptions) {
+    super();
+    this.session = options.session;
+    this.onConversationChanged = options.onConversationChanged;
+    this.chatApi = options.chatApi;
+    this.voice = options.voice;
+    this.photos = options.photos;
+    this.nextFrame = options.nextFrame ?? afterNextFrame;
+    this.conversationInput = options.conversationId;
+    this.currentConversationId = options.conversationId;
+    this.messages = [this.welcome()];
+  }
+
+  /** Start-up runs once, when the first view shows the state. */
+  protected override onShown(): void {
+    if (this.started) return;
+    this.started = true;
+    if (this.currentConversationId !== null) void this._loadConversation();
+  }
+
+  protected override onDisposed(): void {
+    this.list = null;
+    this.chooseSource?.(null);
+    void this.voice.dispose().catch(() => undefined);
+    for (const uri of this.pickedImages) this.photos.release(uri);
+    this.pickedImages.clear();
+  }
+
+  attachList(list: ScrollableList | null): void {
+    this.list = list;
+  }
+
+  setInputText(text: string): void {
+    this.setState(() => {
+      this.inputText = text;
+    });
+  }
+
+  /**
+   * The parent kept this screen but passed another conversation. The id this screen itself
+   * reported after an answer is the conversation it already shows: nothing to load again,
+   * and nothing to cut short (a spoken answer is still playing).
+   */
+  conversationChanged(conversationId: number | null): void {
+    if (conversationId === this.conversationInput) return;
+    this.conversationInput = conversationId;
+    if (conversationId !== null && conversationId === this.currentConversationId) return;
+    this.currentConversationId = conversationId;
+    if (conversationId === null) {
+      this.setState(() => {
+        this.messages = [this.welcome()];
+      });
+    } else {
+      void this._loadConversation();
+    }
+  }
+
+  async _loadConversation(): Promise<void> {
+    const id = this.currentConversationId;
+    if (id === null) return;
+    this.setState(() => {
+      this.isLoading = true;
+    });
+    try {
+      const detail = await this.chatApi.getConversation(this.session.accessToken, id);
+      const stored = detail.messages.map((message) => ChatMessage.fromHistory(message));
+      this.setState(() => {
+        this.messages = stored.length > 0 ? stored : [this.welcome()];
+      });
+      this._scrollToBottom();
+    } catch (error) {
+      this._showError(failureText(error));
+    } finally {
+      this.setState(() => {
+        this.isLoading = false;
+      });
+    }
+  }
+
+  async _sendMessage(): Promise<void> {
+    const text = this.inputText.trim();
+    if (text === '' && this.pendingImage === null) return;
+    if (this.isLoading) return;
+    const image = this.pendingImage;
+    const question = new ChatMessage(text || ChatTexts.photoSent, true, [], image ?? undefined);
+    const clearInput = () => {
+      this.inputText = '';
+      this.pendingImage = null;
+    };
+    await this.roundTrip(question, clearInput, async () => {
+      const token = this.session.accessToken;
+      const reply =
+        image === null
+          ? await this.chatApi.sendMessage(token, this.currentConversationId, text)
+          : await this.chatApi.sendMessageWithImage(
+              token,
+              this.currentConversationId,
+              image,
+              text || ChatTexts.photoQuestion,
+            );
+      this.adoptConversation(reply.conversationId);
+      this.setState(() => {
+        this.messages = [...this.messages, new ChatMessage(reply.answer, false, reply.sources)];
+      });
+    });
+  }
+
+  /**
+   * What every question goes through: shown at once with the busy row (and `alsoChange`
+   * applied in the same redraw), then its exchange; a failure takes the question off the list
+   * again and shows why. The busy state ends either way.
+   */
+  private async roundTrip(
+    question: ChatMessage,
+    alsoChange: (() => void) | null,
+    exchange: () => Promise<void>,
+  ): Promise<void> {
+    this.setState(() => {
+      this.isLoading = true;
+      this.messages = [...this.messages, question];
+      alsoChange?.();
+    });
+    this._scrollToBottom();
+    try {
+      await exchange();
+    } catch (error) {
+      this._removeLastUserMessage();
+      this._showError(failureText(error));
+    } finally {
+      this.setState(() => {
+        this.isLoading = false;
+      });
+      this._scrollToBottom();
+    }
+  }
+
+  /**
+   * Starts or stops the recorder. A tap while a start or stop is still under way is ignored:
+   * on the web the browser may still be asking for the microphone, and a second start would
+   * open a second microphone that nothing closes.
+   */
+  async _toggleRecording(): Promise<void> {
+    if (this.recorderBusy) return;
+    this.recorderBusy = true;
+    if (this.isRecording) {
+      let file: string | null;
+      try {
+        file = await this.voice.stopRecording();
+      } catch {
+        // The recorder did not stop: the stop button stays, to be pressed again.
+        return;
+      } finally {
+        this.recorderBusy = false;
+      }
+      this.setState(() => {
+        this.isRecording = false;
+      });
+      if (file !== null) await this._sendVoice(file);
+      return;
+    }
+    try {
+      await this.voice.startRecording();
+    } catch (error) {
+      this._showError(failureText(error));
+      return;
+    } finally {
+      this.recorderBusy = false;
+    }
+    this.setState(() => {
+      this.isRecording = true;
+    });
+  }
+
+  async _sendVoice(file: string): Promise<void> {
+    const placeholder = new ChatMessage(ChatTexts.voicePlaceholder, true, []);
+    await this.roundTrip(placeholder, null, async () => {
+      const reply = await this.chatApi.sendVoiceMessage(
+        this.session.accessToken,
+        file,
+        this.currentConversationId,
+      );
+      this.adoptConversation(reply.conversationId);
+      this.setState(() => {
+        this.messages = [
+          ...this.messages.slice(0, -1),
+          new ChatMessage(reply.transcript, true, []),
+          new ChatMessage(reply.answer, false, reply.sources),
+        ];
+      });
+      if (this.isShown) await this.voice.playBase64Audio(reply.audioBase64);
+    });
+  }
+
+  async _pickImage(): Promise<void> {
+    const source = await this.choosePhotoSource();
+    if (source === null) return;
+    let picked: string | null;
+    try {
+      picked = await this.photos.pick(source);
+    } catch (error) {
+      if (error instanceof PhotoPermissionError) this._showError(error.message);
+      return;
+    }
+    if (picked === null) return;
+    if (!this.isShown) {
+      this.photos.release(picked);
+      return;
+    }
+    this.pickedImages.add(picked);
+    const replaced = this.pendingImage;
+    this.setState(() => {
+      this.pendingImage = picked;
+    });
+    if (replaced !== null) this.dropPicked(replaced);
+  }
+
+  /** Opens the sheet and waits; the sheet answers through `photoSourceChosen`. */
+  private choosePhotoSource(): Promise<PhotoSource | null> {
+    this.chooseSource?.(null);
+    return new Promise((resolve) => {
+      this.chooseSource = resolve;
+      this.setState(() => {
+        this.isChoosingPhotoSource = true;
+      });
+    });
+  }
+
+  /** A row of the sheet was tapped (or the sheet was closed, with null). */
+  photoSourceChosen(source: PhotoSource | null): void {
+    const resolve = this.chooseSource;
+    this.chooseSource = null;
+    this.setState(() => {
+      this.isChoosingPhotoSource = false;
+    });
+    resolve?.(source);
+  }
+
+  removePendingImage(): void {
+    const removed = this.pendingImage;
+    this.setState(() => {
+      this.pendingImage = null;
+    });
+    if (removed !== null) this.dropPicked(removed);
+  }
+
+  _scrollToBottom(): void {
+    this.nextFrame(() => this.list?.scrollToNewest());
+  }
+
+  _removeLastUserMessage(): void {
+    const last = this.messages.at(-1);
+    if (!last?.isUser) return;
+    this.setState(() => {
+      this.messages = this.messages.slice(0, -1);
+    });
+  }
+
+  _showError(text: string): void {
+    if (!this.isShown) return;
+    this.setState(() => {
+      this.messageBar = { text, serial: this.messageBar.serial + 1, visible: true };
+    });
+  }
+
+  dismissMessageBar(): void {
+    this.setState(() => {
+      this.messageBar = { ...this.messageBar, visible: false };
+    });
+  }
+
+  /** Every answer carries the conversation's id: keep it and tell the parent, shown or not. */
+  private adoptConversation(conversationId: number): void {
+    this.currentConversationId = conversationId;
+    this.onConversationChanged(conversationId);
+  }
+
+  /** A photo that was never sent is not shown anywhere any more. */
+  private dropPicked(uri: string): void {
+    this.pickedImages.delete(uri);
+    this.photos.release(uri);
+  }
+
+  private welcome(): ChatMessage {
+    return new ChatMessage(_welcomeMessage(this.session.user), false, []);
+  }
+}

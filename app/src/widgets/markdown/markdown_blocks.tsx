@@ -1,0 +1,161 @@
+// The blocks of an answer: paragraphs and headings in their own reading direction, lists with
+// their markers at the start side, quotes with a rule at the start side, code and tables that
+// scroll sideways instead of widening the bubble, and formulas on lines of their own.
+import type { ReactNode } from 'react';
+import { ScrollView, Text, View } from 'react-native';
+
+import { AppColors } from '../../theme/app_theme';
+import type { Direction } from '../../theme/bidi';
+import { paragraphDirection } from '../../theme/paragraph_direction';
+import { AppIcon } from '../app_icon';
+import { DisplayMath } from '../math/math_formula';
+import { renderInlines } from './markdown_inlines';
+import { headingSize, MATH_FONT_SIZE, markdownStyles } from './markdown_styles';
+import type { Block, Inline, ListItem, TableCell } from './markdown_tree';
+
+function DirectedText({
+  inlines,
+  direction,
+  style,
+}: {
+  inlines: readonly Inline[];
+  direction: Direction;
+  style: object[];
+}) {
+  const paragraph = paragraphDirection(direction);
+  return (
+    <Text
+      selectable
+      style={[markdownStyles.paragraph, ...style, paragraph.style]}
+      {...paragraph.props}
+    >
+      {paragraph.lead}
+      {renderInlines(inlines)}
+    </Text>
+  );
+}
+
+function ListView({ block }: { block: Extract<Block, { type: 'list' }> }) {
+  const marker = (item: ListItem, index: number): ReactNode => {
+    if (item.task) {
+      return (
+        <View style={markdownStyles.taskMarker}>
+          <AppIcon
+            name={item.task === 'done' ? 'checkBox' : 'checkBoxBlank'}
+            size={18}
+            color={item.task === 'done' ? AppColors.accent : AppColors.muted}
+          />
+        </View>
+      );
+    }
+    return (
+      <Text style={markdownStyles.listMarker}>
+        {block.ordered ? `${block.start + index}.` : '•'}
+      </Text>
+    );
+  };
+  return (
+    <View style={markdownStyles.list}>
+      {block.items.map((item, index) => (
+        <View key={index} style={markdownStyles.listItem}>
+          {marker(item, index)}
+          <View style={markdownStyles.listBody}>
+            <MarkdownBlocks blocks={item.blocks} />
+          </View>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function TableView({ block }: { block: Extract<Block, { type: 'table' }> }) {
+  const row = (cells: TableCell[], header: boolean, key: number) => (
+    <View key={key} style={markdownStyles.tableRow}>
+      {cells.map((cell, index) => {
+        const align = block.align[index];
+        return (
+          <View
+            key={index}
+            style={[markdownStyles.tableCell, header && markdownStyles.tableHeader]}
+          >
+            <DirectedText
+              inlines={cell.inlines}
+              direction={cell.direction}
+              style={[header ? markdownStyles.strong : {}, align ? { textAlign: align } : {}]}
+            />
+          </View>
+        );
+      })}
+    </View>
+  );
+  return (
+    <ScrollView horizontal style={markdownStyles.table}>
+      <View>
+        {row(block.header, true, -1)}
+        {block.rows.map((cells, index) => row(cells, false, index))}
+      </View>
+    </ScrollView>
+  );
+}
+
+function BlockView({ block, last }: { block: Block; last: boolean }) {
+  switch (block.type) {
+    case 'paragraph':
+      return (
+        <DirectedText
+          inlines={block.inlines}
+          direction={block.direction}
+          style={[last || block.tight ? {} : markdownStyles.spaced]}
+        />
+      );
+    case 'heading': {
+      const size = headingSize(block.level);
+      return (
+        <DirectedText
+          inlines={block.inlines}
+          direction={block.direction}
+          style={[markdownStyles.heading, { fontSize: size, lineHeight: size * 1.4 }]}
+        />
+      );
+    }
+    case 'list':
+      return <ListView block={block} />;
+    case 'quote':
+      return (
+        <View style={markdownStyles.quote}>
+          <MarkdownBlocks blocks={block.blocks} />
+        </View>
+      );
+    case 'code':
+      return (
+        <ScrollView horizontal style={markdownStyles.codeBlock}>
+          <Text selectable style={markdownStyles.codeText}>
+            {block.text}
+          </Text>
+        </ScrollView>
+      );
+    case 'math':
+      return (
+        <DisplayMath
+          tex={block.tex}
+          source={block.source}
+          fontSize={MATH_FONT_SIZE}
+          color={AppColors.text}
+        />
+      );
+    case 'table':
+      return <TableView block={block} />;
+    case 'rule':
+      return <View style={markdownStyles.rule} />;
+  }
+}
+
+export function MarkdownBlocks({ blocks }: { blocks: readonly Block[] }) {
+  return (
+    <>
+      {blocks.map((block, index) => (
+        <BlockView key={index} block={block} last={index === blocks.length - 1} />
+      ))}
+    </>
+  );
+}

@@ -1,0 +1,47 @@
+// Typeset formulas, shared by every view that shows the same one. A formula is typeset once
+// (a long conversation shows the same ones again as it scrolls); views read the result
+// synchronously once it is there and are told when it arrives.
+import { loadTypesetter } from './math_loader';
+import type { MathGraphic } from './math_graphic';
+
+/** Not yet typeset; `null` is a formula that does not parse. */
+export type MathResult = MathGraphic | null | undefined;
+
+const CACHE_LIMIT = 2000;
+const results = new Map<string, MathGraphic | null>();
+const pending = new Map<string, Promise<void>>();
+const listeners = new Set<() => void>();
+
+const keyOf = (tex: string, display: boolean) => `${display ? 'D' : 'I'}${tex}`;
+
+export function typesetResult(tex: string, display: boolean): MathResult {
+  return results.get(keyOf(tex, display));
+}
+
+export function subscribeToTypesetting(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** Typesets the formula unless that is done or under way; the promise settles when it is. */
+export function requestTypesetting(tex: string, display: boolean): Promise<void> {
+  const key = keyOf(tex, display);
+  if (results.has(key)) return Promise.resolve();
+  const running = pending.get(key);
+  if (running) return running;
+  const job = loadTypesetter()
+    .then((typesetter) => typesetter.typesetMath(tex, display))
+    .then(
+      (graphic) => {
+        if (results.size >= CACHE_LIMIT) results.delete(results.keys().next().value as string);
+        results.set(key, graphic);
+        for (const listener of listeners) listener();
+      },
+      // The typesetter could not be fetched (no connection): the source stays on screen, and
+      // the next view that shows the formula tries again.
+      () => undefined,
+    )
+    .finally(() => pending.delete(key));
+  pending.set(key, job);
+  return job;
+}

@@ -1,0 +1,53 @@
+// One textbook excerpt under a tutor's answer: where it comes from on one cyan line (book,
+// page, subject), then the excerpt itself, cut after four lines.
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { SourceChunk } from '../models/chat_models';
+import { AppColors } from '../theme/app_theme';
+import { paragraphDirection } from '../theme/paragraph_direction';
+import { typeface } from '../theme/typography';
+
+/** "source • صفحه n • subject", leaving out a missing page and a missing or empty subject. */
+export function sourceLine(chunk: SourceChunk): string {
+  const parts = [chunk.source];
+  if (chunk.pageNumber !== undefined) parts.push(`صفحه ${chunk.pageNumber}`);
+  if (chunk.subject) parts.push(chunk.subject);
+  return parts.join(' • ');
+}
+
+// The card is part of the Persian interface: both lines read right to left even when they
+// open with a Latin book name.
+const direction = paragraphDirection('rtl');
+
+export function SourceCard({ chunk }: { chunk: SourceChunk }) {
+  return (
+    <View style={styles.card} testID="source-card">
+      <Text style={[styles.heading, direction.style]} {...direction.props}>
+        {direction.lead}
+        {sourceLine(chunk)}
+      </Text>
+      <Text
+        style={[styles.content, direction.style]}
+        {...direction.props}
+        numberOfLines={4}
+        ellipsizeMode="tail"
+      >
+        {direction.lead}
+        {chunk.content}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: AppColors.raised,
+    borderWidth: 1,
+    borderColor: 'rgba(34, 211, 238, 0.15)',
+    borderRadius: 16,
+    marginTop: 10,
+    padding: 12,
+  },
+  heading: { ...typeface(700), color: AppColors.accent, fontSize: 12, marginBottom: 8 },
+  content: { ...typeface(400), color: AppColors.muted, fontSize: 13, lineHeight: 13 * 1.4 },
+});

@@ -1,0 +1,326 @@
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+
+import { launchBrowser } from '../e2e/support/browser.ts';
+import { signIn } from '../e2e/support/signed_in.ts';
+import { prepareDataDir } from '../server/src/data_dir.ts';
+import { Store } from '../server/src/store/store.ts';
+import { seedLongConversation } from './dataset.ts';
+
+// npm run bench:chat: the chat screen of the web build in Chromium against the real server.
+// Opens a stored conversation of 2,000 messages and one of 20 (the time from the page asking
+// for it until its last message is on screen, and the page's JS heap afterwards), then asks
+// questions in the short one and takes the app's own time per question: from the tap on
+// send until the answer is drawn, less the time its request spent on the network and in the
+// server. Prints figures; asserts nothing.
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const QUESTIONS = Number(process.env.BENCH_QUESTIONS ?? 10);
+const PHONE = '09120000990';
+const HINT = 'سوالت را بپرس، عکس بگیر یا روی میکروفون بزن...';
+const BUSY = 'Tavik داره کتاب درسی رو ورق می‌زنه... 📚';
+const REPO = path.resolve(import.meta.dirname, '..');
+
+const print = (line: string) => process.stdout.write(`${line}\n`);
+
+async function freePort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+};
+const worst = (values: number[]) => Math.max(...values);
+
+/**
+ * A conversation of `count` messages as the server benchmark makes them (long answers with
+ * three textbook excerpts each), whose last answer ends with `marker`.
+ */
+function seedConversation(store: Store, userId: number, count: number, marker: string): number {
+  const id = seedLongConversation(store, userId, count - 2);
+  const at = new Date().toISOString();
+  const saved = store.saveExchange(
+    {
+      userId,
+      conversationId: id,
+      title: '',
+      question: 'سوال آخر: مشتق x³ چیست؟',
+      questionAt: at,
+      imageName: null,
+      answer: `مشتق x³ برابر **3x²** است. ${marker}`,
+      sourcesJson: '[]',
+      answeredAt: at,
+    },
+    count,
+  );
+  if (typeof saved !== 'object') throw new Error(`conversation not saved: ${saved}`);
+  return id;
+}
+
+/**
+ * Watches the page from its first script for the first frame at which an element holding
+ * `marker` lies inside the window. Given as source text: the page cannot run helpers that a
+ * compiler may wrap the functions of this file in.
+ */
+async function watchFor(page: Page, marker: string): Promise<void> {
+  await page.addInitScript({
+    content: `(() => {
+      const text = ${JSON.stringify(marker)};
+      function find() {
+        const walker = document.createTreeWalker(document, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          if (node.textContent.includes(text)) return node.parentElement;
+        }
+        return null;
+      }
+      function onScreen() {
+        const box = find()?.getBoundingClientRect();
+        return !!box && box.height > 0 && box.bottom > 0 && box.top < window.innerHeight;
+      }
+      // Once the text is in the page, each frame checks whether it has come into the window.
+      function untilOnScreen() {
+        if (onScreen()) window.__visibleAt = performance.now();
+        else requestAnimationFrame(untilOnScreen);
+      }
+      const observer = new MutationObserver(() => {
+        if (!find()) return;
+        observer.disconnect();
+        requestAnimationFrame(untilOnScreen);
+      });
+      // The document has no elements yet when this runs: watch the document itself.
+      observer.observe(document, {
+        childList: true,
+        subtree: true,
+        characterData: true,
+      });
+    })();`,
+  });
+}
+
+interface OpenFigures {
+  requestToVisibleMs: number;
+  replyToVisibleMs: number;
+  heapMb: number;
+  replyMb: number;
+}
+
+async function openConversation(
+  page: Page,
+  origin: string,
+  id: number,
+  marker: string,
+): Promise<OpenFigures> {
+  await page.goto(`${origin}/?conversation=${id}`);
+  await page.waitForFunction(
+    () => (window as { __visibleAt?: number }).__visibleAt !== undefined,
+    null,
+    {
+      timeout: 30_000,
+    },
+  );
+  const timing = await page.evaluate((conversationId: number) => {
+    const entry = performance
+      .getEntriesByType('resource')
+      .find((e) => e.name.endsWith(`/chat/conversations/${conversationId}`)) as
+      PerformanceResourceTiming | undefined;
+    const visibleAt = (window as { __visibleAt?: number }).__visibleAt ?? NaN;
+    return {
+      start: entry?.startTime ?? NaN,
+      end: entry?.responseEnd ?? NaN,
+      bytes: entry?.decodedBodySize ?? NaN,
+      visibleAt,
+    };
+  }, id);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  if (!(await page.getByText(marker).isVisible())) throw new Error('the last message is not shown');
+  return {
+    requestToVisibleMs: timing.visibleAt - timing.start,
+    replyToVisibleMs: timing.visibleAt - timing.end,
+    heapMb: usedSize / (1024 * 1024),
+    replyMb: timing.bytes / (1024 * 1024),
+  };
+}
+
+/**
+ * One question: from the tap on send until the frame that shows the answer, and the time its
+ * request took from being sent until its reply had arrived.
+ */
+async function askOnce(page: Page, index: number): Promise<{ ownMs: number; totalMs: number }> {
+  const question = `سوال سنجش ${index}`;
+  await page.getByLabel(HINT).fill(question);
+  await page.evaluate((busyText: string) => {
+    const probe = window as unknown as { __tapped?: number; __drawn?: Promise<number> };
+    const send = document.querySelector('[aria-label="ارسال"]');
+    send?.addEventListener('pointerdown', () => (probe.__tapped = performance.now()), {
+      once: true,
+      capture: true,
+    });
+    probe.__drawn = new Promise<number>((resolve) => {
+      let asked = false;
+      const observer = new MutationObserver(() => {
+        const busy = document.body.textContent?.includes(busyText) ?? false;
+        if (busy) asked = true;
+        // The answer is drawn in the same change that takes the busy row away.
+        if (asked && !busy) {
+          observer.disconnect();
+          requestAnimationFrame(() => resolve(performance.now()));
+        }
+      });
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+  }, BUSY);
+  const before = await page.evaluate(() => performance.getEntriesByType('resource').length);
+  await page.getByRole('button', { name: 'ارسال' }).click();
+  const result = await page.evaluate(async (skip: number) => {
+    const probe = window as unknown as { __tapped?: number; __drawn?: Promise<number> };
+    const drawn = (await probe.__drawn) ?? NaN;
+    const entry = performance
+      .getEntriesByType('resource')
+      .slice(skip)
+      .find((e) => e.name.endsWith('/chat')) as PerformanceResourceTiming | undefined;
+    const network = entry ? entry.responseEnd - entry.startTime : NaN;
+    return { total: drawn - (probe.__tapped ?? NaN), network };
+  }, before);
+  return { ownMs: result.total - result.network, totalMs: result.total };
+}
+
+/** The build `npm start` makes: no backend origin given, so the page talks to its own. */
+function buildWebApp(outputDir: string): void {
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  delete env.EXPO_PUBLIC_API_BASE_URL;
+  const built = spawnSync(process.execPath, ['scripts/export_web.mjs', outputDir], {
+    cwd: path.join(REPO, 'app'),
+    env,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (built.status !== 0) throw new Error('the web build failed');
+}
+
+async function main(): Promise<void> {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tavik-chat-bench-'));
+  const dataDir = path.join(work, 'data');
+  const webDir = path.join(work, 'web');
+  const paths = prepareDataDir(dataDir);
+  const store = new Store(paths.database);
+  const user = store.createUser(PHONE, 'دوازدهم', 'ریاضی', new Date().toISOString());
+  const long = seedConversation(store, user.id, 2000, 'پایان-گفتگوی-بلند');
+  const short = seedConversation(store, user.id, 20, 'پایان-گفتگوی-کوتاه');
+  store.close();
+  print('data set: one student, conversations of 2,000 and 20 messages');
+
+  const started = performance.now();
+  buildWebApp(webDir);
+  print(`web build: ${Math.round(performance.now() - started)} ms`);
+
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+    cwd: REPO,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      TAVIK_DATA_DIR: dataDir,
+      TAVIK_WEB_DIR: webDir,
+      TAVIK_SMS_SENDER: 'console',
+      TAVIK_TUTOR_PROVIDER: 'offline',
+      // The questions follow each other faster than a student's allowance.
+      TAVIK_QUESTION_BURST: '1000',
+      TAVIK_QUESTIONS_PER_MINUTE: '1000',
+      TAVIK_LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  // The sign-in helper reads the server's origin and its SMS outbox from these.
+  process.env.TAVIK_E2E_ORIGIN = origin;
+  process.env.TAVIK_E2E_DATA_DIR = dataDir;
+  const browser = await launchBrowser();
+  try {
+    for (let i = 0; i < 100; i++) {
+      const up = await fetch(`${origin}/health`).catch(() => undefined);
+      if (up?.ok) break;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const signInPage = await context.newPage();
+    await signIn(signInPage, { phone: PHONE, subject: 'ریاضی', grade: 'دوازدهم' }, HINT);
+    await signInPage.close();
+
+    const figures = new Map<number, OpenFigures[]>([
+      [long, []],
+      [short, []],
+    ]);
+    for (let round = 0; round < ROUNDS + 1; round++) {
+      for (const [id, marker] of [
+        [short, 'پایان-گفتگوی-کوتاه'],
+        [long, 'پایان-گفتگوی-بلند'],
+      ] as const) {
+        const page = await context.newPage();
+        await watchFor(page, marker);
+        const result = await openConversation(page, origin, id, marker);
+        // The first round warms the server's and the browser's caches.
+        if (round > 0) figures.get(id)?.push(result);
+        await page.close();
+      }
+    }
+
+    const page = await context.newPage();
+    await watchFor(page, 'پایان-گفتگوی-کوتاه');
+    await openConversation(page, origin, short, 'پایان-گفتگوی-کوتاه');
+    const own: number[] = [];
+    const total: number[] = [];
+    for (let i = 0; i < QUESTIONS + 1; i++) {
+      const result = await askOnce(page, i);
+      if (i === 0) continue;
+      own.push(result.ownMs);
+      total.push(result.totalMs);
+    }
+
+    const row = (label: string, values: OpenFigures[]) => {
+      const visible = values.map((v) => v.requestToVisibleMs);
+      const render = values.map((v) => v.replyToVisibleMs);
+      const heap = values.map((v) => v.heapMb);
+      print(
+        `${label}  request → last message visible: median ${median(visible).toFixed(0)} ms, ` +
+          `worst ${worst(visible).toFixed(0)} ms; reply → visible: median ` +
+          `${median(render).toFixed(0)} ms; JS heap ${median(heap).toFixed(1)} MB; reply ` +
+          `${median(values.map((v) => v.replyMb)).toFixed(2)} MB`,
+      );
+      return median(visible);
+    };
+    print(
+      `open a stored conversation (${ROUNDS} rounds, 390 × 844; the page is loaded with the ` +
+        "conversation in its address, so the app's start overlaps the request)",
+    );
+    const shortOpen = row('   20 messages', figures.get(short) ?? []);
+    const longOpen = row(' 2000 messages', figures.get(long) ?? []);
+    print(
+      `2000 / 20 open time: ${(longOpen / shortOpen).toFixed(2)} (target < 2), ` +
+        `2000-message open ${longOpen < 300 ? 'under' : 'over'} the 300 ms target`,
+    );
+    print(
+      `question (${QUESTIONS} asked): tap → answer drawn median ${median(total).toFixed(1)} ms; ` +
+        `the app's own time median ${median(own).toFixed(1)} ms, worst ${worst(own).toFixed(1)} ms ` +
+        '(target < 30 ms)',
+    );
+  } finally {
+    await browser.close();
+    server.kill('SIGTERM');
+    await new Promise((resolve) => server.once('exit', resolve));
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+}
+
+await main();

@@ -1,0 +1,312 @@
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { launchBrowser } from '../e2e/support/browser.ts';
+import { signIn } from '../e2e/support/signed_in.ts';
+import { prepareDataDir } from '../server/src/data_dir.ts';
+import { Store } from '../server/src/store/store.ts';
+
+// npm run bench:math: the cost of formulas in answers, in the web build in Chromium against
+// the real server. Opens a stored conversation of 200 math-heavy answers and the same
+// conversation with its formulas written out in words, and reports the time from the page
+// asking for it until its last message is on screen, and until every formula on screen is
+// drawn as math; and the bytes the math typesetter adds, and when the page fetches them.
+// Prints figures; asserts nothing.
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const ANSWERS = 200;
+const PHONE = '09120000391';
+const HINT = 'سوالت را بپرس، عکس بگیر یا روی میکروفون بزن...';
+const REPO = path.resolve(import.meta.dirname, '..');
+const TYPESETTER_CHUNK = /math_typesetter-[0-9a-f]+\.js$/u;
+
+const print = (line: string) => process.stdout.write(`${line}\n`);
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+
+/** A math-heavy answer, and the same answer with each formula said in words. */
+function answer(i: number, withMath: boolean): string {
+  const f = (tex: string, words: string) => (withMath ? tex : words);
+  return [
+    `## پاسخ ${i + 1}`,
+    '',
+    `برای معادله‌ی ${f('$ax^2 + bx + c = 0$', 'درجه‌ی دوم با ضریب‌های a و b و c')} اول ${f('$\\Delta = b^2 - 4ac$', 'دلتا برابر b دو منهای چهار a c')} را حساب کن.`,
+    '',
+    f(
+      `$$x_{${i}} = \\frac{-b \\pm \\sqrt{b^2 - 4ac}}{2a}$$`,
+      `ریشه‌ها برابرند با منفی b به علاوه یا منهای رادیکال دلتا، تقسیم بر دو a (${i}).`,
+    ),
+    '',
+    `- اگر ${f('$\\Delta > 0$', 'دلتا مثبت')} باشد، دو ریشه داریم.`,
+    `- مجموع ریشه‌ها ${f('$-\\frac{b}{a}$', 'منفی b بر a')} و حاصل‌ضرب ${f('$\\frac{c}{a}$', 'c بر a')} است.`,
+    '',
+    `سرعت هم ${f('$v = \\frac{\\text{مسافت}}{\\text{زمان}}$', 'مسافت تقسیم بر زمان')} است.`,
+  ].join('\n');
+}
+
+function seedConversation(store: Store, userId: number, withMath: boolean, marker: string) {
+  const start = Date.parse('2026-03-01T08:00:00Z');
+  let conversationId: number | null = null;
+  store.transaction(() => {
+    for (let i = 0; i < ANSWERS; i++) {
+      const at = new Date(start + i * 60_000).toISOString();
+      const saved = store.saveExchange(
+        {
+          userId,
+          conversationId,
+          title: withMath ? 'گفتگوی فرمول‌ها' : 'گفتگوی بی‌فرمول',
+          question: `سوال ${i + 1}: ریشه‌های معادله را پیدا کن`,
+          questionAt: at,
+          imageName: null,
+          answer: answer(i, withMath) + (i === ANSWERS - 1 ? `\n\n${marker}` : ''),
+          sourcesJson: '[]',
+          answeredAt: at,
+        },
+        ANSWERS * 2,
+      );
+      if (typeof saved !== 'object') throw new Error(`answer ${i} not stored: ${saved}`);
+      conversationId = saved.conversationId;
+    }
+  });
+  if (conversationId === null) throw new Error('the conversation was not stored');
+  return conversationId;
+}
+
+async function freePort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
+
+/** Sizes of the build's scripts: those index.html loads first, and the typesetter's own. */
+function scriptBytes(webDir: string) {
+  const jsDir = path.join(webDir, '_expo', 'static', 'js', 'web');
+  const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  const sizes = (file: string) => {
+    const bytes = fs.readFileSync(path.join(jsDir, file));
+    return {
+      raw: bytes.length,
+      gzip: zlib.gzipSync(bytes, { level: 9 }).length,
+      brotli: zlib.brotliCompressSync(bytes).length,
+    };
+  };
+  const files = fs.readdirSync(jsDir);
+  const first = files.filter((file) => html.includes(file));
+  const typesetter = files.find((file) => TYPESETTER_CHUNK.test(file));
+  return {
+    first: first.map((file) => ({ file, ...sizes(file) })),
+    typesetter: typesetter && { file: typesetter, ...sizes(typesetter) },
+  };
+}
+
+/**
+ * Watches the page from its first script: when the last message is first inside the window,
+ * and when no formula inside the window still shows its source.
+ */
+async function watchFor(page: Page, marker: string): Promise<void> {
+  // Given as source text: the TypeScript loader would wrap named functions in a helper the
+  // page does not have.
+  await page.addInitScript({
+    content: `(() => {
+      const text = ${JSON.stringify(marker)};
+      const onScreen = (element) => {
+        const box = element && element.getBoundingClientRect();
+        return !!box && box.height > 0 && box.bottom > 0 && box.top < window.innerHeight;
+      };
+      const lastVisible = () => {
+        const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          if (node.textContent.includes(text) && onScreen(node.parentElement)) return true;
+        }
+        return false;
+      };
+      const formulasDrawn = () =>
+        ![...document.querySelectorAll('[data-testid="math-source"]')].some(onScreen);
+      const check = () => {
+        if (window.__visibleAt === undefined && lastVisible()) window.__visibleAt = performance.now();
+        if (window.__visibleAt !== undefined && formulasDrawn()) {
+          window.__drawnAt = performance.now();
+          return;
+        }
+        requestAnimationFrame(check);
+      };
+      document.addEventListener('DOMContentLoaded', () => requestAnimationFrame(check));
+    })();`,
+  });
+}
+
+interface OpenFigures {
+  visibleMs: number;
+  drawnMs: number;
+  /** Until the typesetter's script had arrived; NaN when it was not fetched. */
+  typesetterArrivedMs: number;
+  typesetterFetched: boolean;
+}
+
+async function openConversation(
+  context: BrowserContext,
+  origin: string,
+  id: number,
+  marker: string,
+) {
+  const page = await context.newPage();
+  try {
+    await watchFor(page, marker);
+    await page.goto(`${origin}/?conversation=${id}`);
+    await page.waitForFunction(
+      () => (window as { __drawnAt?: number }).__drawnAt !== undefined,
+      null,
+      {
+        timeout: 60_000,
+      },
+    );
+    return await page.evaluate(
+      ({ conversationId, chunk }) => {
+        const resources = performance.getEntriesByType('resource');
+        const request = resources.find((e) =>
+          e.name.endsWith(`/chat/conversations/${conversationId}`),
+        );
+        const probe = window as unknown as { __visibleAt: number; __drawnAt: number };
+        const start = request?.startTime ?? NaN;
+        const typesetter = resources.find((e) => new RegExp(chunk, 'u').test(e.name)) as
+          PerformanceResourceTiming | undefined;
+        return {
+          visibleMs: probe.__visibleAt - start,
+          drawnMs: probe.__drawnAt - start,
+          typesetterArrivedMs: (typesetter?.responseEnd ?? NaN) - start,
+          typesetterFetched: typesetter !== undefined,
+        };
+      },
+      { conversationId: id, chunk: TYPESETTER_CHUNK.source },
+    );
+  } finally {
+    await page.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tavik-math-bench-'));
+  const dataDir = path.join(work, 'data');
+  const webDir = path.join(work, 'web');
+  const paths = prepareDataDir(dataDir);
+  const store = new Store(paths.database);
+  const user = store.createUser(PHONE, 'دوازدهم', 'ریاضی', new Date().toISOString());
+  const conversations = [
+    {
+      label: 'with formulas   ',
+      id: seedConversation(store, user.id, true, 'پایان-فرمول‌ها'),
+      marker: 'پایان-فرمول‌ها',
+    },
+    {
+      label: 'formulas in words',
+      id: seedConversation(store, user.id, false, 'پایان-واژه‌ها'),
+      marker: 'پایان-واژه‌ها',
+    },
+  ];
+  store.close();
+  print(`data set: two stored conversations of ${ANSWERS} answers (6 formulas each, or none)`);
+
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  delete env.EXPO_PUBLIC_API_BASE_URL;
+  // The same build as the browser tests and the server's: tree shaking included.
+  const built = spawnSync(process.execPath, ['app/scripts/export_web.mjs', webDir], {
+    cwd: REPO,
+    env,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (built.status !== 0) throw new Error('the web build failed');
+
+  const bytes = scriptBytes(webDir);
+  const firstTotal = bytes.first.reduce(
+    (sum, s) => ({ raw: sum.raw + s.raw, gzip: sum.gzip + s.gzip, brotli: sum.brotli + s.brotli }),
+    { raw: 0, gzip: 0, brotli: 0 },
+  );
+  print(
+    `first load scripts (${bytes.first.map((s) => s.file).join(', ')}): ${kb(firstTotal.raw)}, gzip ${kb(firstTotal.gzip)}, brotli ${kb(firstTotal.brotli)}`,
+  );
+  if (bytes.typesetter) {
+    const t = bytes.typesetter;
+    print(
+      `math typesetter (${t.file}): ${kb(t.raw)}, gzip ${kb(t.gzip)}, brotli ${kb(t.brotli)}; in the first load: ${bytes.first.some((s) => s.file === t.file) ? 'yes' : 'no'}`,
+    );
+  } else {
+    print('math typesetter: no bundle of its own');
+  }
+
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+    cwd: REPO,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      TAVIK_DATA_DIR: dataDir,
+      TAVIK_WEB_DIR: webDir,
+      TAVIK_SMS_SENDER: 'console',
+      TAVIK_TUTOR_PROVIDER: 'offline',
+      TAVIK_LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  process.env.TAVIK_E2E_ORIGIN = origin;
+  process.env.TAVIK_E2E_DATA_DIR = dataDir;
+  const browser = await launchBrowser();
+  try {
+    for (let i = 0; i < 100; i++) {
+      const up = await fetch(`${origin}/health`).catch(() => undefined);
+      if (up?.ok) break;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const signInPage = await context.newPage();
+    await signIn(signInPage, { phone: PHONE, subject: 'ریاضی', grade: 'دوازدهم' }, HINT);
+    const signInFetched = await signInPage.evaluate(
+      (chunk) =>
+        performance.getEntriesByType('resource').some((e) => new RegExp(chunk, 'u').test(e.name)),
+      TYPESETTER_CHUNK.source,
+    );
+    await signInPage.close();
+    print(`sign-in and the empty chat fetch the typesetter: ${signInFetched ? 'yes' : 'no'}`);
+
+    const figures = new Map(conversations.map((c) => [c.id, [] as OpenFigures[]]));
+    for (let round = 0; round < ROUNDS + 1; round++) {
+      for (const { id, marker } of conversations) {
+        const result = await openConversation(context, origin, id, marker);
+        // The first round warms the server's and the browser's caches.
+        if (round > 0) figures.get(id)?.push(result);
+      }
+    }
+    print(`open a stored conversation (${ROUNDS} rounds, 390 × 844, a fresh page each time)`);
+    const medians = conversations.map(({ label, id }) => {
+      const values = figures.get(id) ?? [];
+      const visible = median(values.map((v) => v.visibleMs));
+      const drawn = median(values.map((v) => v.drawnMs));
+      const fetched = values.every((v) => v.typesetterFetched);
+      const arrived = median(values.map((v) => v.typesetterArrivedMs));
+      print(
+        `  ${label}: request → last message visible ${visible.toFixed(0)} ms; → formulas drawn ` +
+          `${drawn.toFixed(0)} ms; typesetter fetched: ` +
+          (fetched ? `yes, arrived at ${arrived.toFixed(0)} ms (from the browser's cache)` : 'no'),
+      );
+      return drawn;
+    });
+    const [withMath = NaN, plain = NaN] = medians;
+    print(`with formulas / without: ${(withMath / plain).toFixed(2)} (target ≤ 2)`);
+  } finally {
+    await browser.close();
+    server.kill('SIGTERM');
+    await new Promise((resolve) => server.once('exit', resolve));
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+}
+
+await main();

@@ -1,0 +1,33 @@
+// Signs a student in through the sign-in screen, with the code from the server's SMS outbox,
+// and waits for the chat screen's input field.
+import type { Page } from 'playwright-core';
+
+import { appOrigin, serverDataDir } from './settings.ts';
+import { latestCode, messageCount } from './sms_outbox.ts';
+
+export interface Student {
+  phone: string;
+  subject: string;
+  grade: string;
+}
+
+/** Opens a selector and picks one of its choices, which are radio buttons. */
+async function choose(page: Page, selector: RegExp, item: string): Promise<void> {
+  await page.getByRole('button', { name: selector }).click();
+  await page.getByRole('radio', { name: item, exact: true }).click();
+  await page.getByRole('radio').first().waitFor({ state: 'detached' });
+}
+
+export async function signIn(page: Page, student: Student, chatHint: string): Promise<void> {
+  await page.goto(appOrigin());
+  await page.getByLabel('شماره موبایل').fill(student.phone);
+  await choose(page, /رشته تحصیلی/, student.subject);
+  await choose(page, /پایه تحصیلی/, student.grade);
+  await page.getByRole('checkbox', { name: /حداقل ۱۶ سال/ }).click();
+  const sent = await messageCount(serverDataDir(), student.phone);
+  await page.getByRole('button', { name: 'دریافت کد ورود' }).click();
+  const code = await latestCode(serverDataDir(), student.phone, sent);
+  await page.getByLabel(/^کد پیامک/).fill(code);
+  await page.getByRole('button', { name: 'تأیید و ورود' }).click();
+  await page.getByLabel(chatHint).waitFor();
+}

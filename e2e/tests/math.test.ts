@@ -1,0 +1,181 @@
+// Formulas in a tutor's answer, in a real browser against the real server and its stand-in
+// model: drawn as math (SVG, not their TeX), in their place inside right-to-left Persian
+// paragraphs, lists, tables and quotes, inside the bubble on a phone-sized window, with
+// Persian words in a formula kept right to left, prices left as text, and the TeX copied
+// when the paragraph is. Once on a phone-sized window and once on a desktop-sized one.
+import assert from 'node:assert/strict';
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { launchBrowser } from '../support/browser.ts';
+import { QUADRATIC_KEYWORD } from '../support/fake_answers.ts';
+import { SCREENSHOT_DIR } from '../support/settings.ts';
+import { signIn } from '../support/signed_in.ts';
+
+const HINT = 'سوالت را بپرس، عکس بگیر یا روی میکروفون بزن...';
+const QUESTION = `${QUADRATIC_KEYWORD} را قدم‌به‌قدم توضیح بده`;
+const DISPLAY_SOURCE = '$$x = \\frac{-b \\pm \\sqrt{b^2 - 4ac}}{2a}$$';
+const INLINE_SOURCE = '$ax^2 + bx + c = 0$';
+
+const LAYOUTS = [
+  { name: 'phone', viewport: { width: 390, height: 844 }, phone: '09120000301' },
+  { name: 'desktop', viewport: { width: 1280, height: 800 }, phone: '09120000302' },
+];
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+async function boxOf(locator: Locator): Promise<Box> {
+  const box = await locator.boundingBox();
+  assert.ok(box, 'the element has no box on the page');
+  return box;
+}
+
+const inside = (inner: Box, outer: Box) =>
+  inner.x >= outer.x - 0.5 && inner.x + inner.width <= outer.x + outer.width + 0.5;
+
+/** Where the glyphs of a phrase inside an element are drawn. */
+function phraseBox(element: Locator, phrase: string): Promise<Box> {
+  return element.evaluate((node, text) => {
+    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    for (let current = walker.nextNode(); current; current = walker.nextNode()) {
+      const at = current.textContent?.indexOf(text) ?? -1;
+      if (at === -1) continue;
+      const range = document.createRange();
+      range.setStart(current, at);
+      range.setEnd(current, at + text.length);
+      const { x, y, width, height } = range.getBoundingClientRect();
+      return { x, y, width, height };
+    }
+    throw new Error(`"${text}" is not in the element`);
+  }, phrase);
+}
+
+async function askForTheFormula(page: Page): Promise<Locator> {
+  await page.getByLabel(HINT).fill(QUESTION);
+  await page.getByRole('button', { name: 'ارسال' }).click();
+  const answer = page.getByTestId('bubble-tutor').filter({ hasText: 'مُمَیِّز' });
+  await answer
+    .locator(`[data-math-source="${DISPLAY_SOURCE.replace(/\\/g, '\\\\')}"] svg`)
+    .waitFor();
+  return answer;
+}
+
+describe('math in answers', () => {
+  let browser: Browser;
+  before(async () => {
+    browser = await launchBrowser();
+    await mkdir(SCREENSHOT_DIR, { recursive: true });
+  });
+  after(() => browser.close());
+
+  for (const layout of LAYOUTS) {
+    test(`${layout.name}: formulas are drawn as math in their place, and copy as TeX`, async () => {
+      const page = await browser.newPage({ viewport: layout.viewport });
+      try {
+        await signIn(page, { phone: layout.phone, subject: 'ریاضی', grade: 'دوازدهم' }, HINT);
+        const answer = await askForTheFormula(page);
+        const formulas = answer.locator('[data-math-source]');
+
+        // Every formula of the answer is a drawing: in the paragraph, the list, the table
+        // and the quote, inline and on a line of its own.
+        const sources = await formulas.evaluateAll((nodes) =>
+          nodes.map((node) => node.getAttribute('data-math-source')),
+        );
+        for (const expected of [
+          INLINE_SOURCE,
+          '\\(\\Delta = b^2 - 4ac\\)',
+          DISPLAY_SOURCE,
+          '$\\Delta > 0$',
+          '$x^2 - 5x + 6 = 0$',
+          '$v = \\frac{\\text{مسافت}}{\\text{زمان}}$',
+        ]) {
+          assert.ok(sources.includes(expected), `${expected} is drawn as math`);
+        }
+        for (const formula of await formulas.all()) {
+          assert.ok((await formula.locator('svg path').count()) > 0, 'a formula has its glyphs');
+        }
+        // No TeX is left to read on the page: what remains is only the copy for the clipboard.
+        const strayTex = await answer.evaluate((node) => {
+          const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+          const stray: string[] = [];
+          for (let text = walker.nextNode(); text; text = walker.nextNode()) {
+            const hiddenCopy = text.parentElement?.parentElement?.hasAttribute('data-math-source');
+            if (/\\[a-z]|\^/.test(text.textContent ?? '') && !hiddenCopy)
+              stray.push(text.textContent ?? '');
+          }
+          return stray;
+        });
+        assert.deepEqual(strayTex, []);
+
+        // Prices stay words.
+        await answer.getByText('قیمت کتاب ۵$ و دفتر ۱۰$ است').waitFor();
+        assert.ok(!sources.some((source) => source?.includes('۵')));
+
+        // The inline formula sits in the right-to-left sentence where it was written: left of
+        // the words before it, right of the words after it, on the same line.
+        const paragraph = answer.locator('[dir="rtl"]', { hasText: 'برای معادله‌ی' }).last();
+        const formula = await boxOf(
+          paragraph.locator(`[data-math-source="${INLINE_SOURCE}"] svg`).first(),
+        );
+        const before = await phraseBox(paragraph, 'برای معادله‌ی');
+        const afterWords = await phraseBox(paragraph, 'که در آن');
+        if (Math.abs(before.y - formula.y) < before.height) {
+          assert.ok(
+            formula.x + formula.width <= before.x + 1,
+            'the formula follows "برای معادله‌ی"',
+          );
+        }
+        if (Math.abs(afterWords.y - formula.y) < afterWords.height) {
+          assert.ok(
+            afterWords.x + afterWords.width <= formula.x + 1,
+            '"که در آن" follows the formula',
+          );
+        }
+
+        // Persian words inside the formula are one right-to-left run in the app's typeface.
+        const persian = answer.locator('svg text', { hasText: 'مسافت' });
+        assert.equal(await persian.getAttribute('direction'), 'rtl');
+
+        // Everything fits the bubble, and the page does not scroll sideways.
+        const bubble = await boxOf(answer);
+        for (const svg of await answer.locator('[data-math-source] svg').all()) {
+          const scroller = await svg.evaluate((node) => {
+            for (let up = node.parentElement; up; up = up.parentElement) {
+              if (getComputedStyle(up).overflowX !== 'visible') return true;
+            }
+            return false;
+          });
+          if (!scroller)
+            assert.ok(inside(await boxOf(svg), bubble), 'an inline formula fits the bubble');
+        }
+        const overflow = await page.evaluate(
+          () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+        );
+        assert.ok(overflow <= 0, `the page scrolls sideways by ${overflow} px`);
+
+        await page.screenshot({ path: path.join(SCREENSHOT_DIR, `math-${layout.name}.png`) });
+
+        // Selecting the paragraph and copying it gives the formulas' TeX.
+        const copied = await paragraph.evaluate((node) => {
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          const selection = window.getSelection();
+          selection?.removeAllRanges();
+          selection?.addRange(range);
+          return selection?.toString() ?? '';
+        });
+        assert.ok(copied.includes(INLINE_SOURCE), copied);
+        assert.ok(copied.includes('برای معادله‌ی'), copied);
+      } finally {
+        await page.close();
+      }
+    });
+  }
+});

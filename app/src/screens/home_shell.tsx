@@ -9,6 +9,7 @@ import type { AuthSession } from '../models/auth_models';
 import type { AuthApiService } from '../services/auth_api_service';
 import { onBackAction } from '../services/back_action';
 import { ChatApiService } from '../services/chat_api_service';
+import { openingConversation } from '../services/opening_conversation';
 import { AppColors } from '../theme/app_theme';
 import { ConfirmDialog } from '../widgets/confirm_dialog';
 import { SideDrawer } from '../widgets/side_drawer';
@@ -37,7 +38,8 @@ export function HomeShell({
   createAuthApi,
 }: HomeShellProps) {
   const [state] = useState(
-    () => new HomeShellState(createChatApi?.() ?? new ChatApiService(), session),
+    () =>
+      new HomeShellState(createChatApi?.() ?? new ChatApiService(), session, openingConversation()),
   );
   useObservableState(state);
   useEffect(() => {

@@ -40,10 +40,12 @@ export class HomeShellState extends ObservableState {
   private listFrom = 0;
   private answerPrompt: ((yes: boolean) => void) | null = null;
 
-  constructor(chatApi: ChatApiService, session: AuthSession) {
+  /** `openWith` is the conversation to show first; none starts with a new chat. */
+  constructor(chatApi: ChatApiService, session: AuthSession, openWith: number | null = null) {
     super();
     this.chatApi = chatApi;
     this.session = session;
+    this.selectedConversationId = openWith;
   }
 
   /** The first view to appear starts the first refresh; a remount does not start another. */

@@ -34,6 +34,9 @@ const TEXT = {
   menu: 'منو',
 };
 
+/** The signed-in frame's drawer, whose header names the profile's field and grade. */
+const drawer = (page: Page) => page.getByTestId('side-drawer-panel');
+
 /** A selector's accessible name: its label and its current value. */
 const selectorName = (label: string, value: string) => `${label}، ${value}`;
 
@@ -440,7 +443,7 @@ for (const journey of JOURNEYS) {
           await page.getByLabel(TEXT.codeLabel).fill(code);
           await submit(page, journey, TEXT.codeLabel, TEXT.verifyAndSignIn);
           await page.getByRole('button', { name: TEXT.menu }).click();
-          await page.getByText(`${journey.subject} • ${journey.grade}`).waitFor();
+          await drawer(page).getByText(`${journey.subject} • ${journey.grade}`).waitFor();
           await page.getByRole('button', { name: TEXT.signOut }).waitFor();
           await shoot('signed-in');
         });
@@ -448,7 +451,7 @@ for (const journey of JOURNEYS) {
         await t.test('is still signed in after a reload', async () => {
           await page.reload();
           await page.getByRole('button', { name: TEXT.menu }).click();
-          await page.getByText(`${journey.subject} • ${journey.grade}`).waitFor();
+          await drawer(page).getByText(`${journey.subject} • ${journey.grade}`).waitFor();
           await page.getByRole('button', { name: TEXT.signOut }).waitFor();
           await shoot('reloaded');
         });

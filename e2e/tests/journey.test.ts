@@ -12,7 +12,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { boxOf, type Box } from '../support/boxes.ts';
+import { boxOf, rightEdge, textBoxOf, type Box } from '../support/boxes.ts';
 import { launchBrowser } from '../support/browser.ts';
 import { appOrigin, SCREENSHOT_DIR, serverDataDir } from '../support/settings.ts';
 import { latestCode, messageCount } from '../support/sms_outbox.ts';
@@ -68,18 +68,6 @@ const LAYOUTS: Layout[] = [
     swipes: false,
   },
 ];
-
-const rightEdge = (box: Box) => box.x + box.width;
-
-/** Where the glyphs of an element's text are drawn, not the box it may stretch to. */
-async function textBoxOf(locator: Locator): Promise<Box> {
-  return locator.evaluate((element) => {
-    const range = document.createRange();
-    range.selectNodeContents(element);
-    const { x, y, width, height } = range.getBoundingClientRect();
-    return { x, y, width, height };
-  });
-}
 
 /** Waits until an element has stopped moving (a slide or a fade has ended). */
 async function settled(locator: Locator): Promise<Box> {

@@ -12,7 +12,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { launchBrowser } from '../support/browser.ts';
-import { boxOf, type Box } from '../support/boxes.ts';
+import { boxOf, rightEdge, textBoxOf, type Box } from '../support/boxes.ts';
 import { appOrigin, SCREENSHOT_DIR, serverDataDir } from '../support/settings.ts';
 import { latestCode, messageCount } from '../support/sms_outbox.ts';
 
@@ -71,18 +71,6 @@ const JOURNEYS: Journey[] = [
     useKeyboard: false,
   },
 ];
-
-const rightEdge = (box: Box) => box.x + box.width;
-
-/** Where the glyphs of an element's text are drawn, not the box it may stretch to. */
-async function textBoxOf(locator: Locator): Promise<Box> {
-  return locator.evaluate((element) => {
-    const range = document.createRange();
-    range.selectNodeContents(element);
-    const { x, y, width, height } = range.getBoundingClientRect();
-    return { x, y, width, height };
-  });
-}
 
 /** The sign-in card: the nearest box around the product name that also holds the main button. */
 async function cardBox(page: Page): Promise<Box> {

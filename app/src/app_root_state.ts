@@ -52,7 +52,15 @@ export class AppRootState extends ObservableState {
   /** Stores a new or updated session, then shows it. A failed save changes nothing. */
   readonly handleAuthenticated = (session: AuthSession): Promise<void> => this.adopt(session);
 
-  readonly handleSessionUpdated = (session: AuthSession): Promise<void> => this.adopt(session);
+  /**
+   * An updated profile for the current session. A settings save may end after the student has
+   * signed out (or in again as someone else): its session is then not the current one, and
+   * storing it would sign the old session back in.
+   */
+  readonly handleSessionUpdated = async (session: AuthSession): Promise<void> => {
+    if (this.session?.accessToken !== session.accessToken) return;
+    await this.adopt(session);
+  };
 
   private async adopt(session: AuthSession): Promise<void> {
     try {

@@ -15,6 +15,7 @@ import { loadHomeShell } from './home_shell_loader';
 import { AuthScreen } from './screens/auth_screen';
 import { useObservableState } from './screens/observable_state';
 import { AuthApiService } from './services/auth_api_service';
+import type { ChatApiService } from './services/chat_api_service';
 import { SessionStorage } from './services/session_storage';
 import { AppColors, AppTheme } from './theme/app_theme';
 import { useAppFonts } from './theme/fonts';
@@ -34,11 +35,13 @@ export interface AppRootProps {
   storage?: SessionStorage;
   /** AppRoot's own client, for the profile refresh at start and the sign-out notice. */
   authApi?: AuthApiService;
-  /** Makes the sign-in screen's client; the screen makes its own when absent. */
+  /** Makes the sign-in and settings screens' clients; each makes its own when absent. */
   createAuthApi?: () => AuthApiService;
+  /** Makes the home shell's and the chat screens' clients; each makes its own when absent. */
+  createChatApi?: () => ChatApiService;
 }
 
-export function AppRoot({ storage, authApi, createAuthApi }: AppRootProps) {
+export function AppRoot({ storage, authApi, createAuthApi, createChatApi }: AppRootProps) {
   const [state] = useState(
     () => new AppRootState(storage ?? new SessionStorage(), authApi ?? new AuthApiService()),
   );
@@ -65,6 +68,8 @@ export function AppRoot({ storage, authApi, createAuthApi }: AppRootProps) {
         session={state.session}
         onLogout={() => void state.handleLogout()}
         onSessionUpdated={(session) => void state.handleSessionUpdated(session)}
+        createAuthApi={createAuthApi}
+        createChatApi={createChatApi}
       />
     </Suspense>
   );

@@ -14,3 +14,15 @@ export async function boxOf(locator: Locator): Promise<Box> {
   assert.ok(box, 'the element has no box on the page');
   return box;
 }
+
+export const rightEdge = (box: Box): number => box.x + box.width;
+
+/** Where the glyphs of an element's text are drawn, not the box it may stretch to. */
+export async function textBoxOf(locator: Locator): Promise<Box> {
+  return locator.evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    const { x, y, width, height } = range.getBoundingClientRect();
+    return { x, y, width, height };
+  });
+}

@@ -12,7 +12,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { launchBrowser } from '../support/browser.ts';
-import { boxOf, type Box } from '../support/boxes.ts';
+import { boxOf, rightEdge, textBoxOf, type Box } from '../support/boxes.ts';
 import { appOrigin, SCREENSHOT_DIR, serverDataDir } from '../support/settings.ts';
 import { latestCode, messageCount } from '../support/sms_outbox.ts';
 
@@ -30,7 +30,12 @@ const TEXT = {
   changeNumber: 'تغییر شماره',
   closeMenu: 'بستن فهرست',
   signOut: 'خروج',
+  /** The chat's button that opens the drawer, where the profile line and the sign-out sit. */
+  menu: 'منو',
 };
+
+/** The signed-in frame's drawer, whose header names the profile's field and grade. */
+const drawer = (page: Page) => page.getByTestId('side-drawer-panel');
 
 /** A selector's accessible name: its label and its current value. */
 const selectorName = (label: string, value: string) => `${label}، ${value}`;
@@ -66,18 +71,6 @@ const JOURNEYS: Journey[] = [
     useKeyboard: false,
   },
 ];
-
-const rightEdge = (box: Box) => box.x + box.width;
-
-/** Where the glyphs of an element's text are drawn, not the box it may stretch to. */
-async function textBoxOf(locator: Locator): Promise<Box> {
-  return locator.evaluate((element) => {
-    const range = document.createRange();
-    range.selectNodeContents(element);
-    const { x, y, width, height } = range.getBoundingClientRect();
-    return { x, y, width, height };
-  });
-}
 
 /** The sign-in card: the nearest box around the product name that also holds the main button. */
 async function cardBox(page: Page): Promise<Box> {
@@ -437,14 +430,16 @@ for (const journey of JOURNEYS) {
         await t.test('signs in with the code from the SMS', async () => {
           await page.getByLabel(TEXT.codeLabel).fill(code);
           await submit(page, journey, TEXT.codeLabel, TEXT.verifyAndSignIn);
-          await page.getByText(`${journey.subject} • ${journey.grade}`).waitFor();
+          await page.getByRole('button', { name: TEXT.menu }).click();
+          await drawer(page).getByText(`${journey.subject} • ${journey.grade}`).waitFor();
           await page.getByRole('button', { name: TEXT.signOut }).waitFor();
           await shoot('signed-in');
         });
 
         await t.test('is still signed in after a reload', async () => {
           await page.reload();
-          await page.getByText(`${journey.subject} • ${journey.grade}`).waitFor();
+          await page.getByRole('button', { name: TEXT.menu }).click();
+          await drawer(page).getByText(`${journey.subject} • ${journey.grade}`).waitFor();
           await page.getByRole('button', { name: TEXT.signOut }).waitFor();
           await shoot('reloaded');
         });

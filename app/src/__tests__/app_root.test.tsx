@@ -1,5 +1,5 @@
 import { StrictMode } from 'react';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { fetch } from 'undici';
@@ -7,6 +7,7 @@ import { fetch } from 'undici';
 import { AppRoot } from '../main';
 import { AuthTexts } from '../screens/auth_texts';
 import { AuthApiService } from '../services/auth_api_service';
+import { ChatApiService } from '../services/chat_api_service';
 import type { FetchLike } from '../services/http_timeout';
 import { MemoryStore } from '../services/__tests__/memory_store';
 import { SessionStorage } from '../services/session_storage';
@@ -46,7 +47,15 @@ function setup({
       fetch: fetch as unknown as FetchLike,
       timeouts: { requestMs },
     });
-  const root = <AppRoot storage={storage} authApi={api()} createAuthApi={api} />;
+  const chatApi = () =>
+    new ChatApiService({
+      baseUrl: origin,
+      fetch: fetch as unknown as FetchLike,
+      timeouts: { requestMs },
+    });
+  const root = (
+    <AppRoot storage={storage} authApi={api()} createAuthApi={api} createChatApi={chatApi} />
+  );
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <PaperProvider theme={AppTheme.darkTheme}>
@@ -59,6 +68,20 @@ function setup({
 
 const signInShown = () => screen.findByText(AuthTexts.requestCode);
 
+/**
+ * The signed-in frame with its drawer open, whose header names the profile's field and grade,
+ * once the drawer's first list request has ended.
+ */
+async function homeShown(profileLine: string) {
+  fireEvent.press(await screen.findByRole('button', { name: 'منو' }));
+  const line = await screen.findByText(profileLine);
+  await waitFor(() => expect(screen.queryByTestId('history-spinner')).not.toBeOnTheScreen());
+  return line;
+}
+
+/** What AppRoot itself asked of the backend; the home shell's list requests aside. */
+const authRequests = () => server.requests.filter((request) => request.path.startsWith('/auth/'));
+
 test('a first start shows the spinner, then the sign-in screen, without a request', async () => {
   setup();
   expect(screen.getByTestId('app-root-loading')).toBeTruthy();
@@ -69,13 +92,15 @@ test('a first start shows the spinner, then the sign-in screen, without a reques
 
 test.each([
   ['a first start', false, () => signInShown()],
-  ['a stored session', true, () => screen.findByText('ریاضی • دهم')],
+  ['a stored session', true, () => homeShown('ریاضی • دهم')],
 ])("under StrictMode's double mount, %s leaves the spinner", async (_, stored, shown) => {
   server.respond(401, '{"detail":"نامعتبر"}');
   setup({ stored, strict: true });
   await shown();
   expect(screen.queryByTestId('app-root-loading')).toBeNull();
-  expect(server.requests.length).toBe(stored ? 1 : 0);
+  expect(authRequests().length).toBe(stored ? 1 : 0);
+  const lists = server.requests.filter((request) => request.path.startsWith('/chat/'));
+  expect(lists.length).toBe(stored ? 1 : 0);
 });
 
 test('a stored session is refreshed: the backend profile is shown and stored', async () => {
@@ -89,8 +114,8 @@ test('a stored session is refreshed: the backend profile is shown and stored', a
     }),
   );
   const { secure, preferences } = setup({ stored: true });
-  expect(await screen.findByText('تجربی • یازدهم')).toBeTruthy();
-  const [request] = server.requests;
+  expect(await homeShown('تجربی • یازدهم')).toBeTruthy();
+  const [request] = authRequests();
   expect(request?.path).toBe('/auth/me');
   expect(request?.headers.authorization).toBe('Bearer tok');
   expect(secure.entries.get('auth_token')).toBe('tok');
@@ -128,7 +153,7 @@ test.each([
 ])('when %s the stored profile is shown and kept', async (_, script) => {
   const options = await script();
   const { preferences } = setup({ stored: true, ...options });
-  expect(await screen.findByText('ریاضی • دهم')).toBeTruthy();
+  expect(await homeShown('ریاضی • دهم')).toBeTruthy();
   expect(Object.fromEntries(preferences.entries)).toEqual(storedProfile);
 });
 
@@ -144,7 +169,8 @@ test.each([
 ])('signing out while the backend %s still ends on the sign-in screen', async (_, script) => {
   const options = await script();
   const { secure, preferences } = setup({ stored: true, ...options });
-  fireEvent.press(await screen.findByText('خروج'));
+  await homeShown('ریاضی • دهم');
+  fireEvent.press(screen.getByRole('button', { name: 'خروج' }));
   await signInShown();
   expect(secure.entries.size).toBe(0);
   expect(preferences.entries.size).toBe(0);
@@ -153,11 +179,12 @@ test.each([
 test('signing out tells the backend first, with the token', async () => {
   server.respond(200, JSON.stringify({ ...storedProfile, phone_number: '09121234567' }));
   setup({ stored: true });
-  fireEvent.press(await screen.findByText('خروج'));
+  fireEvent.press(await screen.findByRole('button', { name: 'منو' }));
+  fireEvent.press(await screen.findByRole('button', { name: 'خروج' }));
   await signInShown();
-  expect(server.requests.map((request) => [request.method, request.path])).toEqual([
+  expect(authRequests().map((request) => [request.method, request.path])).toEqual([
     ['GET', '/auth/me'],
     ['POST', '/auth/logout'],
   ]);
-  expect(server.requests[1]?.headers.authorization).toBe('Bearer tok');
+  expect(authRequests()[1]?.headers.authorization).toBe('Bearer tok');
 });

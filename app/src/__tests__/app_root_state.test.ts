@@ -117,6 +117,21 @@ describe('handlers', () => {
     expect((await storage.loadSession())?.user.grade).toBe('یازدهم');
   });
 
+  test('an update that ends after sign-out, or after another sign-in, is dropped', async () => {
+    const { state, storage } = await setup(first);
+    await state.loadSession();
+    await state.handleLogout();
+    await state.handleSessionUpdated(updated);
+    expect(state.session).toBeNull();
+    await expect(storage.loadSession()).resolves.toBeNull();
+
+    const other = new AuthSession('tok-2', first.user);
+    await state.handleAuthenticated(other);
+    await state.handleSessionUpdated(updated);
+    expect(state.session).toBe(other);
+    await expect(storage.loadSession()).resolves.toEqual(other);
+  });
+
   test('sign-out tells the backend, then clears, then shows the sign-in screen', async () => {
     const { state, storage, api } = await setup(first);
     await state.loadSession();

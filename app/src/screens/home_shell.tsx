@@ -1,48 +1,97 @@
-// Stand-in for the signed-in frame until the drawer is built: the chat screen over the whole
-// area and the sign-out in the app bar's free corner. Without a drawer, a web address may
-// name the conversation to open first ("?conversation=42"). The id a chat screen reports
-// after an answer reaches the same screen as its new input, not a fresh screen: a fresh one
-// would take the first spoken answer of a new chat with it as it starts to play.
-import { useState } from 'react';
+// The signed-in frame: one chat screen filling the area (another conversation chosen in the
+// drawer discards the old screen with all its state), the conversation drawer beside it, the
+// settings screen pushed above both, and the deletion dialog. All behaviour lives in
+// HomeShellState; this file draws it.
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import type { AuthSession } from '../models/auth_models';
+import type { AuthApiService } from '../services/auth_api_service';
+import { onBackAction } from '../services/back_action';
+import { ChatApiService } from '../services/chat_api_service';
+import { openingConversation } from '../services/opening_conversation';
 import { AppColors } from '../theme/app_theme';
+import { ConfirmDialog } from '../widgets/confirm_dialog';
+import { SideDrawer } from '../widgets/side_drawer';
 import { ChatScreen } from './chat_screen';
+import { ConversationDrawer } from './conversation_drawer';
+import { HomeShellState } from './home_shell_state';
+import { HomeTexts } from './home_texts';
+import { useObservableState } from './observable_state';
+import { PersonalitySettingsScreen } from './personality_settings_screen';
 
 export interface HomeShellProps {
   session: AuthSession;
   onLogout: () => void;
   onSessionUpdated: (session: AuthSession) => void;
+  /** Makes the chat clients of the shell and of its chat screens; default ones when absent. */
+  createChatApi?: () => ChatApiService;
+  /** Makes the settings screen's client; a default one when absent. */
+  createAuthApi?: () => AuthApiService;
 }
 
-function conversationInAddress(): number | null {
-  const search = (globalThis as { location?: { search?: string } }).location?.search ?? '';
-  const id = /[?&]conversation=(\d+)/.exec(search)?.[1];
-  return id === undefined ? null : Number(id);
-}
+export function HomeShell({
+  session,
+  onLogout,
+  onSessionUpdated,
+  createChatApi,
+  createAuthApi,
+}: HomeShellProps) {
+  const [state] = useState(
+    () =>
+      new HomeShellState(createChatApi?.() ?? new ChatApiService(), session, openingConversation()),
+  );
+  useObservableState(state);
+  useEffect(() => {
+    state.session = session;
+  }, [state, session]);
+  useEffect(() => onBackAction(state.handleBack), [state]);
 
-export function HomeShell({ session, onLogout }: HomeShellProps) {
-  const [selected, setSelected] = useState<number | null>(conversationInAddress);
   return (
     <View style={styles.fill}>
-      <ChatScreen
-        session={session}
-        conversationId={selected}
-        onMenuPressed={() => undefined}
-        onConversationChanged={setSelected}
-      />
-      <View style={styles.signOut}>
-        <Button mode="text" compact onPress={onLogout}>
-          خروج
-        </Button>
+      <View
+        style={styles.fill}
+        aria-hidden={state.isSettingsOpen}
+        importantForAccessibility={state.isSettingsOpen ? 'no-hide-descendants' : 'auto'}
+      >
+        <SideDrawer
+          open={state.isDrawerOpen}
+          onOpenChange={state.setDrawerOpen}
+          closeLabel={HomeTexts.closeDrawer}
+          drawer={<ConversationDrawer state={state} user={session.user} onLogout={onLogout} />}
+        >
+          <ChatScreen
+            key={state.chatScreenKey}
+            session={session}
+            conversationId={state.selectedConversationId}
+            onMenuPressed={state.openDrawer}
+            onConversationChanged={state.onConversationChanged}
+            createChatApi={createChatApi}
+          />
+        </SideDrawer>
       </View>
+      {state.isSettingsOpen ? (
+        <View style={StyleSheet.absoluteFill}>
+          <PersonalitySettingsScreen
+            session={session}
+            onSessionUpdated={onSessionUpdated}
+            onClose={state.closePersonalitySettings}
+            createAuthApi={createAuthApi}
+          />
+        </View>
+      ) : null}
+      <ConfirmDialog
+        visible={state.deletionPrompt !== null}
+        title={HomeTexts.deleteTitle}
+        message={HomeTexts.deleteQuestion}
+        noLabel={HomeTexts.cancel}
+        yesLabel={HomeTexts.delete}
+        onAnswer={state.answerDeletion}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: AppColors.background },
-  signOut: { position: 'absolute', top: 8, left: 8 },
 });

@@ -49,6 +49,30 @@ function fileNameOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
+/** The reply header that names where the next page of conversations starts. */
+const NEXT_CURSOR_HEADER = 'X-Next-Cursor';
+
+export interface ConversationPageRequest {
+  limit?: number;
+  /** The `nextCursor` of the previous page; the newest page when absent. */
+  before?: string;
+}
+
+export interface ConversationPage {
+  conversations: ConversationSummary[];
+  /** Where the next page starts, or null when this page holds the oldest conversation. */
+  nextCursor: string | null;
+}
+
+function summariesOf(reply: HttpReply): ConversationSummary[] {
+  return asList(parseJson(reply.text), 'ConversationSummary list').map((element, index) => {
+    if (!isJsonObject(element)) {
+      throw new TypeError(`ConversationSummary list: element ${index} is not an object`);
+    }
+    return ConversationSummary.fromJson(element);
+  });
+}
+
 export interface ChatApiOptions {
   baseUrl?: string;
   fetch?: FetchLike;
@@ -110,12 +134,27 @@ export class ChatApiService {
 
   async listConversations(accessToken: string): Promise<ConversationSummary[]> {
     const reply = await this._get(`${this.baseUrl}/chat/conversations`, accessToken);
-    return asList(parseJson(reply.text), 'ConversationSummary list').map((element, index) => {
-      if (!isJsonObject(element)) {
-        throw new TypeError(`ConversationSummary list: element ${index} is not an object`);
-      }
-      return ConversationSummary.fromJson(element);
-    });
+    return summariesOf(reply);
+  }
+
+  /**
+   * One page of the conversations, newest first: `limit` of them (the backend's default when
+   * absent), starting after the page whose `nextCursor` is passed as `before`. The result's
+   * `nextCursor` is null on the last page.
+   */
+  async listConversationsPage(
+    accessToken: string,
+    { limit, before }: ConversationPageRequest = {},
+  ): Promise<ConversationPage> {
+    const query: string[] = [];
+    if (limit !== undefined) query.push(`limit=${limit}`);
+    if (before !== undefined) query.push(`before=${encodeURIComponent(before)}`);
+    const search = query.length > 0 ? `?${query.join('&')}` : '';
+    const reply = await this._get(`${this.baseUrl}/chat/conversations${search}`, accessToken);
+    return {
+      conversations: summariesOf(reply),
+      nextCursor: reply.header(NEXT_CURSOR_HEADER) || null,
+    };
   }
 
   async getConversation(accessToken: string, id: number): Promise<ConversationDetail> {

@@ -189,6 +189,42 @@ describe('conversations', () => {
     else await expect(call).resolves.toEqual([]);
   });
 
+  test('a page request names its limit and cursor, encoded, and returns the next cursor', async () => {
+    server.handle = (_request, response) => {
+      response.setHeader('Content-Type', 'application/json');
+      response.setHeader('X-Next-Cursor', 'MjAyNS0wMS0wNyAxMDo_MTI-');
+      response.writeHead(200).end('[{"id":5,"title":"پنجم"},{"id":4}]');
+    };
+    const page = await service().listConversationsPage('tok', { limit: 2, before: 'a+b/c=' });
+    expect(page.conversations.map((summary) => summary.id)).toEqual([5, 4]);
+    expect(page.nextCursor).toBe('MjAyNS0wMS0wNyAxMDo_MTI-');
+    const [request] = server.requests;
+    expect(request?.method).toBe('GET');
+    expect(request?.path).toBe('/chat/conversations?limit=2&before=a%2Bb%2Fc%3D');
+    expect(request?.headers.authorization).toBe('Bearer tok');
+  });
+
+  test.each([
+    ['no header', undefined],
+    ['an empty header', ''],
+  ])('the last page (%s) has no next cursor', async (_, header) => {
+    server.handle = (_request, response) => {
+      response.setHeader('Content-Type', 'application/json');
+      if (header !== undefined) response.setHeader('X-Next-Cursor', header);
+      response.writeHead(200).end('[{"id":1}]');
+    };
+    const page = await service().listConversationsPage('t');
+    expect(page.nextCursor).toBeNull();
+    expect(server.requests[0]?.path).toBe('/chat/conversations');
+  });
+
+  test("a refused cursor fails with the backend's text", async () => {
+    server.respond(422, '{"detail":"نشانی صفحه نامعتبر است."}');
+    await expect(service().listConversationsPage('t', { before: 'x' })).rejects.toThrow(
+      new Error('نشانی صفحه نامعتبر است.'),
+    );
+  });
+
   test('getConversation asks for the id and keeps the messages in order', async () => {
     server.respond(200, '{"id":9,"messages":[{"id":1,"content":"a"},{"id":2,"role":"assistant"}]}');
     const detail = await service().getConversation('t', 9);

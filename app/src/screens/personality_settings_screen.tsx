@@ -1,0 +1,182 @@
+// The settings screen, pushed over the home shell: field of study, grade and the tutor's
+// humour level, each change saved at once. There is no save button. All behaviour lives in
+// PersonalitySettingsState; this file draws it.
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { GRADES, HumorLevel, SUBJECTS, type AuthSession } from '../models/auth_models';
+import { AuthApiService } from '../services/auth_api_service';
+import { focusOnOpen } from '../services/initial_focus';
+import { AppColors, useAppTheme } from '../theme/app_theme';
+import { startAligned } from '../theme/text_direction';
+import { typeface } from '../theme/typography';
+import { AppIcon } from '../widgets/app_icon';
+import { CrossFade } from '../widgets/cross_fade';
+import { DropdownField } from '../widgets/dropdown_field';
+import { BrandStoryCard } from './brand_story_card';
+import { HumorLevelCard } from './humor_level_card';
+import { HumorPreviewCard } from './humor_preview_card';
+import { useObservableState } from './observable_state';
+import { PersonalitySettingsState } from './personality_settings_state';
+import { PersonalityTexts, SAVED_KEYWORD } from './personality_texts';
+
+const PREVIEW_FADE_MS = 280;
+
+export interface PersonalitySettingsScreenProps {
+  session: AuthSession;
+  onSessionUpdated: (session: AuthSession) => void;
+  /** The back action: the shell takes the screen away. */
+  onClose: () => void;
+  /** Makes the screen's client; a default one when absent. */
+  createAuthApi?: () => AuthApiService;
+}
+
+export function PersonalitySettingsScreen({
+  session,
+  onSessionUpdated,
+  onClose,
+  createAuthApi,
+}: PersonalitySettingsScreenProps) {
+  const [state] = useState(
+    () =>
+      new PersonalitySettingsState({
+        authApi: createAuthApi?.() ?? new AuthApiService(),
+        session,
+        onSessionUpdated,
+      }),
+  );
+  useObservableState(state);
+  useEffect(() => {
+    state.onSessionUpdated = onSessionUpdated;
+  }, [state, onSessionUpdated]);
+  const { screenBackground } = useAppTheme();
+  const back = useRef<View>(null);
+  useEffect(() => focusOnOpen(back), []);
+
+  const status = state.statusMessage;
+  return (
+    <SafeAreaView style={[styles.fill, { backgroundColor: screenBackground }]}>
+      <View style={styles.appBar}>
+        <Pressable
+          ref={back}
+          onPress={onClose}
+          role="button"
+          aria-label={PersonalityTexts.back}
+          style={({ pressed }) => [styles.back, pressed && styles.backPressed]}
+        >
+          <AppIcon name="arrowForward" size={24} color={AppColors.text} />
+        </Pressable>
+        <Text style={[styles.appBarTitle, startAligned]} role="heading">
+          {PersonalityTexts.title}
+        </Text>
+      </View>
+      <ScrollView contentContainerStyle={styles.content}>
+        <BrandStoryCard />
+
+        <Text style={[styles.heading, startAligned]} role="heading">
+          {PersonalityTexts.studyHeading}
+        </Text>
+        <Text style={[styles.help, startAligned]}>{PersonalityTexts.studyHelp}</Text>
+        <View style={styles.selector}>
+          <DropdownField
+            key={`settings-subject-${state._selectedSubject}`}
+            label={PersonalityTexts.subjectLabel}
+            value={state._selectedSubject}
+            items={SUBJECTS}
+            disabled={state.isSaving}
+            onSelect={(subject) => state.chooseSubject(subject)}
+          />
+        </View>
+        <View style={styles.selector}>
+          <DropdownField
+            key={`settings-grade-${state._selectedGrade}`}
+            label={PersonalityTexts.gradeLabel}
+            value={state._selectedGrade}
+            items={GRADES}
+            disabled={state.isSaving}
+            onSelect={(grade) => state.chooseGrade(grade)}
+          />
+        </View>
+
+        <Text style={[styles.heading, startAligned]} role="heading">
+          {PersonalityTexts.humorHeading}
+        </Text>
+        <Text style={[styles.help, startAligned]}>{PersonalityTexts.humorHelp}</Text>
+        <View style={styles.preview}>
+          <CrossFade contentKey={state._selectedLevel.value} durationMs={PREVIEW_FADE_MS}>
+            <HumorPreviewCard level={state._selectedLevel} />
+          </CrossFade>
+        </View>
+        <View role="radiogroup" aria-label={PersonalityTexts.humorHeading} style={styles.levels}>
+          {HumorLevel.values.map((level) => (
+            <HumorLevelCard
+              key={level.value}
+              level={level}
+              selected={level === state._selectedLevel}
+              locked={state.isSaving}
+              onChoose={(chosen) => state.chooseLevel(chosen)}
+            />
+          ))}
+        </View>
+
+        {state.isSaving ? (
+          <ActivityIndicator
+            size={20}
+            color={AppColors.primary}
+            style={styles.spinner}
+            testID="settings-saving"
+          />
+        ) : null}
+        {status !== null ? (
+          <Text
+            style={[
+              styles.status,
+              startAligned,
+              { color: status.includes(SAVED_KEYWORD) ? AppColors.success : AppColors.error },
+            ]}
+            accessibilityLiveRegion="polite"
+          >
+            {status}
+          </Text>
+        ) : null}
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  appBar: {
+    minHeight: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 4,
+  },
+  back: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  backPressed: { backgroundColor: AppColors.raised },
+  appBarTitle: { flex: 1, ...typeface(700), fontSize: 20, lineHeight: 30, color: AppColors.text },
+  // On a wide window the column keeps a readable width, centred.
+  content: { padding: 20, width: '100%', maxWidth: 760, alignSelf: 'center' },
+  heading: {
+    marginTop: 24,
+    ...typeface(800),
+    fontSize: 18,
+    lineHeight: 28,
+    color: AppColors.text,
+  },
+  help: {
+    marginTop: 4,
+    ...typeface(400),
+    fontSize: 13,
+    lineHeight: 20,
+    color: AppColors.muted,
+  },
+  selector: { marginTop: 14 },
+  preview: { marginTop: 14 },
+  levels: { marginTop: 14, gap: 12 },
+  spinner: { marginTop: 16, alignSelf: 'center' },
+  status: { marginTop: 12, ...typeface(400), fontSize: 14, lineHeight: 14 * 1.4 },
+});

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { UserProfile } from '../models/auth_models';
 import { AppColors, useAppTheme } from '../theme/app_theme';
+import { sidePaddings } from '../theme/physical_edges';
 import { startAligned } from '../theme/text_direction';
 import { typeface } from '../theme/typography';
 import { BrandLogo } from '../widgets/brand_logo';
@@ -28,8 +29,7 @@ export const ChatAppBar = memo(function ChatAppBar({
         {
           backgroundColor: appBar.backgroundColor,
           paddingTop: insets.top,
-          paddingRight: insets.right + 4,
-          paddingLeft: insets.left + 16,
+          ...sidePaddings(insets.left + 16, insets.right + 4),
         },
       ]}
     >

@@ -11,6 +11,7 @@ import { ChatApiService } from '../services/chat_api_service';
 import { DevicePhotoPicker, type PhotoPicker, type PhotoSource } from '../services/photo_picker';
 import { VoiceService, type VoiceCapture } from '../services/voice_service';
 import { AppColors, useAppTheme } from '../theme/app_theme';
+import { sidePaddings } from '../theme/physical_edges';
 import { startAligned } from '../theme/text_direction';
 import { typeface } from '../theme/typography';
 import { ChatAppBar } from './chat_app_bar';
@@ -101,7 +102,7 @@ export function ChatScreen({
     <View style={[styles.fill, { backgroundColor: screenBackground }]}>
       <ChatAppBar profile={profile} onMenuPressed={onMenuPressed} />
       <KeyboardAvoidingView style={styles.fill} behavior="padding">
-        <View style={[styles.fill, { paddingLeft: insets.left, paddingRight: insets.right }]}>
+        <View style={[styles.fill, sidePaddings(insets.left, insets.right)]}>
           <InfoBar gradeLabel={_modeLabel(profile)} subject={profile.subject} />
           <ChatMessageList
             ref={actions.attachList}

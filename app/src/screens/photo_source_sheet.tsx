@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PhotoSource } from '../services/photo_picker';
 import { AppColors } from '../theme/app_theme';
+import { sidePaddings } from '../theme/physical_edges';
 import { startAligned } from '../theme/text_direction';
 import { typeface } from '../theme/typography';
 import { AppIcon } from '../widgets/app_icon';
@@ -41,8 +42,7 @@ export const PhotoSourceSheet = memo(function PhotoSourceSheet({
             styles.sheet,
             {
               paddingBottom: 8 + insets.bottom,
-              paddingLeft: insets.left,
-              paddingRight: insets.right,
+              ...sidePaddings(insets.left, insets.right),
             },
           ]}
         >

@@ -31,3 +31,8 @@ export function edgeBorder(edge: Edge, width: number, color: string): ViewStyle 
 export function edgePadding(edge: Edge, value: number): ViewStyle {
   return edge === 'right' ? { paddingStart: value } : { paddingEnd: value };
 }
+
+/** Paddings for the two physical sides, as the safe-area insets name them. */
+export function sidePaddings(left: number, right: number): ViewStyle {
+  return { paddingStart: right, paddingEnd: left };
+}

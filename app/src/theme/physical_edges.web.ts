@@ -22,3 +22,7 @@ export function edgeBorder(edge: Edge, width: number, color: string): ViewStyle 
 export function edgePadding(edge: Edge, value: number): ViewStyle {
   return edge === 'right' ? { paddingRight: value } : { paddingLeft: value };
 }
+
+export function sidePaddings(left: number, right: number): ViewStyle {
+  return { paddingLeft: left, paddingRight: right };
+}

@@ -113,7 +113,10 @@ async function stopServer(server: ChildProcess): Promise<void> {
 }
 
 async function main(): Promise<number> {
-  await runTests(await testFiles('build'), process.env);
+  // Test files named on the command line (`npm test -w e2e -- tests/chat.test.ts`) run alone,
+  // without the build checks; with none, everything runs.
+  const chosen = process.argv.slice(2);
+  if (chosen.length === 0) await runTests(await testFiles('build'), process.env);
   await buildWebApp();
   const port = await freePort();
   const origin = `http://${HOST}:${port}`;
@@ -124,7 +127,7 @@ async function main(): Promise<number> {
   let passed = false;
   try {
     await waitForHealth(origin, server);
-    await runTests(await testFiles('tests'), {
+    await runTests(chosen.length > 0 ? chosen : await testFiles('tests'), {
       ...process.env,
       TAVIK_E2E_ORIGIN: origin,
       TAVIK_E2E_DATA_DIR: dataDir,

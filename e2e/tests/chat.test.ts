@@ -8,11 +8,11 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { deflateSync } from 'node:zlib';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import { FAKE_TRANSCRIPT } from '../support/fake_answers.ts';
 import { launchBrowser } from '../support/browser.ts';
-import { boxOf, type Box } from '../support/boxes.ts';
+import { boxOf, rightEdge, type Box } from '../support/boxes.ts';
 import { installProbes, playbacks, uploads, type UploadedPart } from '../support/page_probes.ts';
 import { appOrigin, SCREENSHOT_DIR } from '../support/settings.ts';
 import { signIn, type Student } from '../support/signed_in.ts';
@@ -30,6 +30,7 @@ const TEXT = {
   camera: 'دوربین',
   pending: 'تصویر آماده ارسال است',
   voicePlaceholder: '🎤 پیام صوتی',
+  sources: 'منابع',
 };
 
 interface Layout {
@@ -102,6 +103,19 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
     at += 2 + bytes.readUInt16BE(at + 2);
   }
   throw new Error('no frame in the JPEG');
+}
+
+/** The element lies inside the box of the message bubble that holds it. */
+async function assertWithinBubble(page: Page, element: Locator): Promise<void> {
+  const inner = await boxOf(element);
+  const bubble = await boxOf(page.locator('[data-testid^="bubble-"]').filter({ has: element }));
+  assert.ok(
+    inner.x >= bubble.x - 0.5 &&
+      rightEdge(inner) <= rightEdge(bubble) + 0.5 &&
+      inner.y >= bubble.y - 0.5 &&
+      inner.y + inner.height <= bubble.y + bubble.height + 0.5,
+    'the element spills out of its bubble',
+  );
 }
 
 /** The input bar, from the right: image button, microphone, field, send button. */
@@ -199,13 +213,25 @@ for (const layout of LAYOUTS) {
       }
       await shoot('2-waiting');
       looked();
-      const reply = (await (await replied).json()) as { sources: unknown[]; answer: string };
+      const reply = (await (await replied).json()) as {
+        sources: { source: string }[];
+        answer: string;
+      };
       assert.ok(reply.sources.length > 0, 'the backend found no textbook source');
 
       await page.getByText('این پاسخ', { exact: false }).first().waitFor();
       await page.getByText(TEXT.busy).waitFor({ state: 'detached' });
       assert.equal(await page.getByLabel(TEXT.hint).inputValue(), '');
       await page.getByText('مشتق x² چیست؟').waitFor();
+      // Under the answer: the sources heading and one card per excerpt, each naming its book.
+      await page.getByText(TEXT.sources, { exact: true }).waitFor();
+      const cards = page.getByTestId('source-card');
+      assert.equal(await cards.count(), reply.sources.length);
+      for (const [index, chunk] of reply.sources.entries()) {
+        const shown = await cards.nth(index).innerText();
+        assert.ok(shown.includes(chunk.source), `card ${index} does not name ${chunk.source}`);
+      }
+      await assertWithinBubble(page, cards.first());
       await shoot('3-answered');
       await assertInputBarRightToLeft(page);
       await assertNoMessageBar(page, failures);
@@ -259,6 +285,22 @@ for (const layout of LAYOUTS) {
       assert.match(history.messages[0]?.image_url ?? '', /^\/images\//);
       await page.getByText('این تمرین را حل کن').waitFor();
       await page.getByText(TEXT.busy).waitFor({ state: 'detached' });
+      // The stored photo is fetched with the student's token and drawn inside the question's
+      // bubble, above its text.
+      const picture = page.getByTestId('message-image');
+      await picture.waitFor();
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('[data-testid="message-image"] img')].some(
+          (image) => image instanceof HTMLImageElement && image.complete && image.naturalWidth > 0,
+        ),
+      );
+      await assertWithinBubble(page, picture);
+      const pictureBox = await boxOf(picture);
+      assert.ok(pictureBox.height > 40, 'the photo is drawn as a sliver');
+      assert.ok(
+        pictureBox.y < (await boxOf(page.getByText('این تمرین را حل کن'))).y,
+        'the photo is not above the question',
+      );
       await shoot('6-photo-answered');
       await assertNoMessageBar(page, failures);
       await context.close();

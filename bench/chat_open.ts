@@ -12,11 +12,12 @@ import { Store } from '../server/src/store/store.ts';
 import { seedLongConversation } from './dataset.ts';
 
 // npm run bench:chat: the chat screen of the web build in Chromium against the real server.
-// Opens a stored conversation of 2,000 messages and one of 20 (the time from the page asking
-// for it until its last message is on screen, and the page's JS heap afterwards), then asks
-// questions in the short one and takes the app's own time per question: from the tap on
-// send until the answer is drawn, less the time its request spent on the network and in the
-// server. Prints figures; asserts nothing.
+// Opens a stored conversation of 2,000 messages and one of 20 from the drawer of the running
+// app (the time from the tap on its row until its last message is on screen, and the page's
+// JS heap afterwards), and the same two by loading the page with the conversation in its
+// address; then asks questions in the short one and takes the app's own time per question:
+// from the tap on send until the answer is drawn, less the time its request spent on the
+// network and in the server. Prints figures; asserts nothing.
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const QUESTIONS = Number(process.env.BENCH_QUESTIONS ?? 10);
@@ -45,8 +46,14 @@ const worst = (values: number[]) => Math.max(...values);
  * A conversation of `count` messages as the server benchmark makes them (long answers with
  * three textbook excerpts each), whose last answer ends with `marker`.
  */
-function seedConversation(store: Store, userId: number, count: number, marker: string): number {
-  const id = seedLongConversation(store, userId, count - 2);
+function seedConversation(
+  store: Store,
+  userId: number,
+  count: number,
+  title: string,
+  marker: string,
+): number {
+  const id = seedLongConversation(store, userId, count - 2, title);
   const at = new Date().toISOString();
   const saved = store.saveExchange(
     {
@@ -67,14 +74,14 @@ function seedConversation(store: Store, userId: number, count: number, marker: s
 }
 
 /**
- * Watches the page from its first script for the first frame at which an element holding
+ * Page script that sets `window.__visibleAt` at the first frame at which an element holding
  * `marker` lies inside the window. Given as source text: the page cannot run helpers that a
  * compiler may wrap the functions of this file in.
  */
-async function watchFor(page: Page, marker: string): Promise<void> {
-  await page.addInitScript({
-    content: `(() => {
+function visibilityWatch(marker: string): string {
+  return `(() => {
       const text = ${JSON.stringify(marker)};
+      window.__visibleAt = undefined;
       function find() {
         const walker = document.createTreeWalker(document, NodeFilter.SHOW_TEXT);
         for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -96,14 +103,21 @@ async function watchFor(page: Page, marker: string): Promise<void> {
         observer.disconnect();
         requestAnimationFrame(untilOnScreen);
       });
-      // The document has no elements yet when this runs: watch the document itself.
+      // Before the page's first element, only the document itself can be watched.
       observer.observe(document, {
         childList: true,
         subtree: true,
         characterData: true,
       });
-    })();`,
-  });
+    })();`;
+}
+
+interface Stored {
+  messages: number;
+  title: string;
+  /** Text of the last answer only, looked for on screen. */
+  marker: string;
+  id: number;
 }
 
 interface OpenFigures {
@@ -113,44 +127,82 @@ interface OpenFigures {
   replyMb: number;
 }
 
-async function openConversation(
-  page: Page,
-  origin: string,
-  id: number,
-  marker: string,
-): Promise<OpenFigures> {
-  await page.goto(`${origin}/?conversation=${id}`);
+async function visibleAt(page: Page): Promise<void> {
   await page.waitForFunction(
     () => (window as { __visibleAt?: number }).__visibleAt !== undefined,
     null,
-    {
-      timeout: 30_000,
-    },
+    { timeout: 30_000 },
   );
+}
+
+/** The last request for the conversation, the moment it was on screen and the JS heap. */
+async function figuresSince(page: Page, id: number, startedAt: number): Promise<OpenFigures> {
   const timing = await page.evaluate((conversationId: number) => {
     const entry = performance
       .getEntriesByType('resource')
-      .find((e) => e.name.endsWith(`/chat/conversations/${conversationId}`)) as
-      PerformanceResourceTiming | undefined;
-    const visibleAt = (window as { __visibleAt?: number }).__visibleAt ?? NaN;
+      .filter((e) => e.name.endsWith(`/chat/conversations/${conversationId}`))
+      .pop() as PerformanceResourceTiming | undefined;
     return {
       start: entry?.startTime ?? NaN,
       end: entry?.responseEnd ?? NaN,
       bytes: entry?.decodedBodySize ?? NaN,
-      visibleAt,
+      visibleAt: (window as { __visibleAt?: number }).__visibleAt ?? NaN,
     };
   }, id);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   await cdp.detach();
-  if (!(await page.getByText(marker).isVisible())) throw new Error('the last message is not shown');
   return {
-    requestToVisibleMs: timing.visibleAt - timing.start,
+    requestToVisibleMs: timing.visibleAt - (Number.isNaN(startedAt) ? timing.start : startedAt),
     replyToVisibleMs: timing.visibleAt - timing.end,
     heapMb: usedSize / (1024 * 1024),
     replyMb: timing.bytes / (1024 * 1024),
   };
+}
+
+/** A cold page load with the conversation in the address: from its request to on screen. */
+async function openByAddress(
+  page: Page,
+  origin: string,
+  id: number,
+  marker: string,
+): Promise<OpenFigures> {
+  await page.addInitScript({ content: visibilityWatch(marker) });
+  await page.goto(`${origin}/?conversation=${id}`);
+  await visibleAt(page);
+  if (!(await page.getByText(marker).isVisible())) throw new Error('the last message is not shown');
+  return figuresSince(page, id, NaN);
+}
+
+/** In the running app: from the tap on the conversation's row in the drawer to on screen. */
+async function openFromDrawer(
+  page: Page,
+  id: number,
+  title: string,
+  marker: string,
+): Promise<OpenFigures> {
+  await page.getByRole('button', { name: 'منو' }).click();
+  const row = page
+    .getByTestId('side-drawer-panel')
+    .getByRole('button', { name: title, exact: true });
+  await row.waitFor();
+  // Let the drawer's slide end, so the tap lands on a still row.
+  await page.waitForTimeout(400);
+  await page.evaluate(visibilityWatch(marker));
+  await page.evaluate(() => {
+    const probe = window as unknown as { __tapped?: number };
+    probe.__tapped = undefined;
+    document.addEventListener('pointerdown', () => (probe.__tapped = performance.now()), {
+      once: true,
+      capture: true,
+    });
+  });
+  await row.click();
+  await visibleAt(page);
+  const tapped = await page.evaluate(() => (window as { __tapped?: number }).__tapped ?? NaN);
+  if (!(await page.getByText(marker).isVisible())) throw new Error('the last message is not shown');
+  return figuresSince(page, id, tapped);
 }
 
 /**
@@ -215,8 +267,13 @@ async function main(): Promise<void> {
   const paths = prepareDataDir(dataDir);
   const store = new Store(paths.database);
   const user = store.createUser(PHONE, 'دوازدهم', 'ریاضی', new Date().toISOString());
-  const long = seedConversation(store, user.id, 2000, 'پایان-گفتگوی-بلند');
-  const short = seedConversation(store, user.id, 20, 'پایان-گفتگوی-کوتاه');
+  const conversations: Stored[] = [
+    { messages: 20, title: 'گفتگوی کوتاه درباره‌ی مشتق', marker: 'پایان-گفتگوی-کوتاه', id: 0 },
+    { messages: 2000, title: 'گفتگوی بلند درباره‌ی مشتق', marker: 'پایان-گفتگوی-بلند', id: 0 },
+  ];
+  for (const stored of conversations) {
+    stored.id = seedConversation(store, user.id, stored.messages, stored.title, stored.marker);
+  }
   store.close();
   print('data set: one student, conversations of 2,000 and 20 messages');
 
@@ -258,27 +315,32 @@ async function main(): Promise<void> {
     await signIn(signInPage, { phone: PHONE, subject: 'ریاضی', grade: 'دوازدهم' }, HINT);
     await signInPage.close();
 
-    const figures = new Map<number, OpenFigures[]>([
-      [long, []],
-      [short, []],
-    ]);
+    // The first round of each way warms the server's and the browser's caches.
+    const fromDrawer = new Map<Stored, OpenFigures[]>(conversations.map((c) => [c, []]));
+    const app = await context.newPage();
+    await app.goto(origin);
+    await app.getByLabel(HINT).waitFor();
     for (let round = 0; round < ROUNDS + 1; round++) {
-      for (const [id, marker] of [
-        [short, 'پایان-گفتگوی-کوتاه'],
-        [long, 'پایان-گفتگوی-بلند'],
-      ] as const) {
+      for (const stored of conversations) {
+        const result = await openFromDrawer(app, stored.id, stored.title, stored.marker);
+        if (round > 0) fromDrawer.get(stored)?.push(result);
+      }
+    }
+    await app.close();
+
+    const byAddress = new Map<Stored, OpenFigures[]>(conversations.map((c) => [c, []]));
+    for (let round = 0; round < ROUNDS + 1; round++) {
+      for (const stored of conversations) {
         const page = await context.newPage();
-        await watchFor(page, marker);
-        const result = await openConversation(page, origin, id, marker);
-        // The first round warms the server's and the browser's caches.
-        if (round > 0) figures.get(id)?.push(result);
+        const result = await openByAddress(page, origin, stored.id, stored.marker);
+        if (round > 0) byAddress.get(stored)?.push(result);
         await page.close();
       }
     }
 
+    const [short, long] = conversations as [Stored, Stored];
     const page = await context.newPage();
-    await watchFor(page, 'پایان-گفتگوی-کوتاه');
-    await openConversation(page, origin, short, 'پایان-گفتگوی-کوتاه');
+    await openByAddress(page, origin, short.id, short.marker);
     const own: number[] = [];
     const total: number[] = [];
     for (let i = 0; i < QUESTIONS + 1; i++) {
@@ -288,27 +350,37 @@ async function main(): Promise<void> {
       total.push(result.totalMs);
     }
 
-    const row = (label: string, values: OpenFigures[]) => {
+    const row = (stored: Stored, values: OpenFigures[], from: string) => {
       const visible = values.map((v) => v.requestToVisibleMs);
       const render = values.map((v) => v.replyToVisibleMs);
       const heap = values.map((v) => v.heapMb);
       print(
-        `${label}  request → last message visible: median ${median(visible).toFixed(0)} ms, ` +
-          `worst ${worst(visible).toFixed(0)} ms; reply → visible: median ` +
-          `${median(render).toFixed(0)} ms; JS heap ${median(heap).toFixed(1)} MB; reply ` +
-          `${median(values.map((v) => v.replyMb)).toFixed(2)} MB`,
+        `${String(stored.messages).padStart(5)} messages  ${from} → last message visible: median ` +
+          `${median(visible).toFixed(0)} ms, worst ${worst(visible).toFixed(0)} ms; reply → ` +
+          `visible: median ${median(render).toFixed(0)} ms; JS heap ` +
+          `${median(heap).toFixed(1)} MB; reply ${median(values.map((v) => v.replyMb)).toFixed(2)} MB`,
       );
       return median(visible);
     };
+    const compare = (shortOpen: number, longOpen: number) =>
+      print(
+        `2000 / 20 open time: ${(longOpen / shortOpen).toFixed(2)} (target < 2), ` +
+          `2000-message open ${longOpen < 300 ? 'under' : 'over'} the 300 ms target`,
+      );
     print(
-      `open a stored conversation (${ROUNDS} rounds, 390 × 844; the page is loaded with the ` +
-        "conversation in its address, so the app's start overlaps the request)",
+      `open a stored conversation from the drawer of the running app (${ROUNDS} rounds, 390 × 844)`,
     );
-    const shortOpen = row('   20 messages', figures.get(short) ?? []);
-    const longOpen = row(' 2000 messages', figures.get(long) ?? []);
+    compare(
+      row(short, fromDrawer.get(short) ?? [], 'row tapped'),
+      row(long, fromDrawer.get(long) ?? [], 'row tapped'),
+    );
     print(
-      `2000 / 20 open time: ${(longOpen / shortOpen).toFixed(2)} (target < 2), ` +
-        `2000-message open ${longOpen < 300 ? 'under' : 'over'} the 300 ms target`,
+      `open it by loading the page with the conversation in its address (${ROUNDS} rounds; the ` +
+        "app's start overlaps the request)",
+    );
+    compare(
+      row(short, byAddress.get(short) ?? [], 'request'),
+      row(long, byAddress.get(long) ?? [], 'request'),
     );
     print(
       `question (${QUESTIONS} asked): tap → answer drawn median ${median(total).toFixed(1)} ms; ` +

@@ -87,7 +87,12 @@ export function seedStudent(store: Store, conversations: number, token: string):
  * One conversation of the given length whose answers carry three textbook excerpts each, as
  * real answers do; returns its id.
  */
-export function seedLongConversation(store: Store, userId: number, messages: number): number {
+export function seedLongConversation(
+  store: Store,
+  userId: number,
+  messages: number,
+  title = 'گفتگوی طولانی درباره‌ی مشتق',
+): number {
   const excerpt = (i: number) => ({
     content: `${'مشتق تابع در یک نقطه شیب خط مماس بر نمودار آن است. '.repeat(13)}(${i})`,
     source: 'حسابان ۲',
@@ -104,7 +109,7 @@ export function seedLongConversation(store: Store, userId: number, messages: num
         {
           userId,
           conversationId: id,
-          title: 'گفتگوی طولانی درباره‌ی مشتق',
+          title,
           question: `سوال ${i + 1}: مشتق تابع x² + ${i}x چیست و چرا؟`,
           questionAt: at,
           imageName: null,

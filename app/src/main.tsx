@@ -5,9 +5,9 @@
 // home shell is loaded apart (on the web it is a script of its own): asked for as soon as the
 // first screen is chosen, waited for only when a session is shown.
 import { StatusBar } from 'expo-status-bar';
-import { lazy, StrictMode, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { lazy, StrictMode, Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, PaperProvider } from 'react-native-paper';
+import { ActivityIndicator, PaperProvider, ThemeProvider, useTheme } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppRootState } from './app_root_state';
@@ -16,6 +16,7 @@ import { AuthScreen } from './screens/auth_screen';
 import { useObservableState } from './screens/observable_state';
 import { AuthApiService } from './services/auth_api_service';
 import type { ChatApiService } from './services/chat_api_service';
+import { useReducedMotion } from './services/reduced_motion';
 import { SessionStorage } from './services/session_storage';
 import { AppColors, AppTheme } from './theme/app_theme';
 import { useAppFonts } from './theme/fonts';
@@ -75,12 +76,24 @@ export function AppRoot({ storage, authApi, createAuthApi, createChatApi }: AppR
   );
 }
 
+/**
+ * Paper's theme with its motion scale at 0 while the student has asked the system for less
+ * motion. Paper's provider follows that setting only when it is given no theme, and sets the
+ * scale itself, so the scale is set in a theme of its own beneath it.
+ */
+function MotionFollowingTheme({ children }: { children: ReactNode }) {
+  const reducedMotion = useReducedMotion();
+  const theme = useTheme();
+  const still = useMemo(() => ({ ...theme, animation: { ...theme.animation, scale: 0 } }), [theme]);
+  return <ThemeProvider theme={reducedMotion ? still : theme}>{children}</ThemeProvider>;
+}
+
 /** The providers every screen needs: safe areas, and Paper with our theme and icons. */
 export function AppFrame({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={AppTheme.darkTheme} settings={paperIconSettings}>
-        {children}
+        <MotionFollowingTheme>{children}</MotionFollowingTheme>
       </PaperProvider>
     </SafeAreaProvider>
   );

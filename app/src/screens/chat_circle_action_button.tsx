@@ -5,6 +5,7 @@ import { useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '../theme/app_theme';
+import { useMotionScale } from '../theme/motion';
 import { AppIcon } from '../widgets/app_icon';
 import type { AppIconName } from '../widgets/icon_paths';
 
@@ -32,13 +33,14 @@ export function CircleActionButton({
 }: CircleActionButtonProps) {
   const { colors } = useAppTheme();
   const glow = useRef(new Animated.Value(isActive ? 1 : 0)).current;
+  const glowMs = 200 * useMotionScale();
   useEffect(() => {
     Animated.timing(glow, {
       toValue: isActive ? 1 : 0,
-      duration: 200,
+      duration: glowMs,
       useNativeDriver: true,
     }).start();
-  }, [glow, isActive]);
+  }, [glow, isActive, glowMs]);
 
   const disabled = onPressed === null;
   return (

@@ -5,6 +5,7 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
+import { useMotionScale } from '../theme/motion';
 import { NATIVE_DRIVER } from '../theme/native_driver';
 
 export interface CrossFadeProps {
@@ -22,6 +23,7 @@ const EASE_IN = Easing.bezier(0.42, 0, 1, 1);
 const EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
 
 export function CrossFade({ contentKey, durationMs, children }: CrossFadeProps) {
+  const fadeMs = durationMs * useMotionScale();
   const drawn = useRef<Version>({ key: contentKey, content: children });
   const [shownKey, setShownKey] = useState(contentKey);
   const [leaving, setLeaving] = useState<Version | null>(null);
@@ -42,7 +44,7 @@ export function CrossFade({ contentKey, durationMs, children }: CrossFadeProps) 
     const fade = (value: Animated.Value, toValue: number, easing: (t: number) => number) =>
       Animated.timing(value, {
         toValue,
-        duration: durationMs,
+        duration: fadeMs,
         easing,
         useNativeDriver: NATIVE_DRIVER,
       });
@@ -55,7 +57,7 @@ export function CrossFade({ contentKey, durationMs, children }: CrossFadeProps) 
       if (finished) setLeaving(null);
     });
     return () => animation.stop();
-  }, [leaving, incoming, outgoing, durationMs]);
+  }, [leaving, incoming, outgoing, fadeMs]);
 
   return (
     <View style={styles.frame}>

@@ -6,6 +6,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { useMotionScale } from '../theme/motion';
 import { isHorizontalSwipe, sidewaysPanResponder, slide } from './sideways_drag';
 
 const MAX_WIDTH = 320;
@@ -31,14 +32,15 @@ export function SideDrawer({ open, onOpenChange, drawer, closeLabel, children }:
   const width = Math.min(MAX_WIDTH, Math.round(window.width * 0.85));
   const [progress] = useState(() => new Animated.Value(open ? 1 : 0));
   const [panelBuilt, setPanelBuilt] = useState(open);
-  const latest = useRef({ open, width, windowWidth: window.width, onOpenChange });
+  const slideMs = SLIDE_MS * useMotionScale();
+  const latest = useRef({ open, width, windowWidth: window.width, onOpenChange, slideMs });
   useEffect(() => {
-    latest.current = { open, width, windowWidth: window.width, onOpenChange };
+    latest.current = { open, width, windowWidth: window.width, onOpenChange, slideMs };
   });
 
   useEffect(() => {
     if (open) setPanelBuilt(true);
-    slide(progress, open ? 1 : 0, SLIDE_MS).start(({ finished }) => {
+    slide(progress, open ? 1 : 0, latest.current.slideMs).start(({ finished }) => {
       if (finished && !open) setPanelBuilt(false);
     });
   }, [open, progress]);
@@ -51,7 +53,7 @@ export function SideDrawer({ open, onOpenChange, drawer, closeLabel, children }:
         report(toOpen);
         return;
       }
-      slide(progress, toOpen ? 1 : 0, SLIDE_MS).start(({ finished }) => {
+      slide(progress, toOpen ? 1 : 0, latest.current.slideMs).start(({ finished }) => {
         if (finished && !toOpen) setPanelBuilt(false);
       });
     };

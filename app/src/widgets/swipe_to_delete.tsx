@@ -7,6 +7,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
+import { useMotionScale } from '../theme/motion';
 import { isHorizontalSwipe, sidewaysPanResponder, slide } from './sideways_drag';
 
 const SLIDE_MS = 200;
@@ -35,9 +36,10 @@ export function SwipeToDelete({ background, confirm, onDelete, children }: Swipe
   const size = useRef({ width: 0, height: 0 });
   const busy = useRef(false);
   const mounted = useRef(true);
-  const latest = useRef({ confirm, onDelete });
+  const motion = useMotionScale();
+  const latest = useRef({ confirm, onDelete, motion });
   useEffect(() => {
-    latest.current = { confirm, onDelete };
+    latest.current = { confirm, onDelete, motion };
   });
   useEffect(() => {
     mounted.current = true;
@@ -47,12 +49,13 @@ export function SwipeToDelete({ background, confirm, onDelete, children }: Swipe
   }, []);
 
   const [flow] = useState(() => {
-    const slideTo = (toValue: number) => run(slide(offset, toValue, SLIDE_MS));
+    const slideTo = (toValue: number) =>
+      run(slide(offset, toValue, SLIDE_MS * latest.current.motion));
     const resize = (toValue: number) =>
       run(
         Animated.timing(height, {
           toValue,
-          duration: COLLAPSE_MS,
+          duration: COLLAPSE_MS * latest.current.motion,
           easing: Easing.inOut(Easing.cubic),
           useNativeDriver: false,
         }),

@@ -1,9 +1,11 @@
 import { configure } from '@testing-library/react-native';
 import failOnConsole from 'jest-fail-on-console';
 
-// A cold Jest cache on a busy CI machine renders the first screens slowly: give the async
-// queries room before they call an element missing.
+// A cold Jest cache on a busy CI machine renders the first screens slowly (the first test of a
+// file may transform the home shell's whole module tree): give the async queries room before
+// they call an element missing, and each test room for its queries.
 configure({ asyncUtilTimeout: 10_000 });
+jest.setTimeout(30_000);
 
 // A passing run prints nothing, so anything a test makes React, a library or the app write to
 // the console fails that test instead of scrolling past: a warning about an update outside

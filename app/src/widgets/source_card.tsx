@@ -1,11 +1,14 @@
 // One textbook excerpt under a tutor's answer: where it comes from on one cyan line (book,
-// page, subject), then the excerpt itself, cut after four lines.
+// page, subject), then the excerpt itself, cut after four lines. Excerpts of math books hold
+// formulas in TeX; each is kept as one left-to-right run, so the Persian sentence around it
+// does not scramble its symbols.
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { SourceChunk } from '../models/chat_models';
 import { AppColors } from '../theme/app_theme';
-import { paragraphDirection } from '../theme/paragraph_direction';
+import { leftToRightRun, paragraphDirection } from '../theme/paragraph_direction';
 import { typeface } from '../theme/typography';
+import { formulaRuns } from './markdown/math_delimiters';
 
 /** "source • صفحه n • subject", leaving out a missing page and a missing or empty subject. */
 export function sourceLine(chunk: SourceChunk): string {
@@ -33,7 +36,17 @@ export function SourceCard({ chunk }: { chunk: SourceChunk }) {
         ellipsizeMode="tail"
       >
         {direction.lead}
-        {chunk.content}
+        {formulaRuns(chunk.content).map((run, index) =>
+          run.formula ? (
+            <Text key={index} {...leftToRightRun.props}>
+              {leftToRightRun.before}
+              {run.text}
+              {leftToRightRun.after}
+            </Text>
+          ) : (
+            run.text
+          ),
+        )}
       </Text>
     </View>
   );

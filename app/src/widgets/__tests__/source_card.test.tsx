@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { SourceChunk } from '../../models/chat_models';
 import { SourceCard } from '../source_card';
@@ -47,5 +47,30 @@ test('the card has its raised background, faint cyan border and radius', () => {
     borderRadius: 16,
     marginTop: 10,
     padding: 12,
+  });
+});
+
+describe('formulas in an excerpt', () => {
+  test.each([
+    ['inline dollars', 'عبارت $b^2 - 4ac$ را مُمَیِّز می‌نامیم.', ['$b^2 - 4ac$']],
+    [
+      'two formulas',
+      'اگر $\\Delta > 0$ و \\(a \\neq 0\\) باشد',
+      ['$\\Delta > 0$', '\\(a \\neq 0\\)'],
+    ],
+    ['a display formula', 'داریم $$x = \\frac{-b}{2a}$$ پس', ['$$x = \\frac{-b}{2a}$$']],
+    ['prices are no formulas', 'قیمت ۵$ و ۱۰$ است', []],
+    ['an escaped dollar', 'علامت \\$ تنها', []],
+  ])('%s: each formula is one left-to-right run, the words around it stay', (_name, text, tex) => {
+    render(<SourceCard chunk={new SourceChunk(text, 'کتاب', 1, undefined)} />);
+    const excerpt = screen.getByText(text, {
+      normalizer: (shown) => shown.replace(/[\u200F\u2066\u2069]/gu, ''),
+    });
+    const runs = excerpt.findAll(
+      (node) => node.type === Text && node !== excerpt && typeof node.props.children !== 'string',
+    );
+    expect(runs.map((run) => run.props.children.join(''))).toEqual(
+      tex.map((formula) => `\u2066${formula}\u2069`),
+    );
   });
 });

@@ -86,3 +86,23 @@ export function displayOpener(line: string): { open: string; close: string } | n
   if (line.startsWith('\\[')) return { open: '\\[', close: '\\]' };
   return null;
 }
+
+export type TextRun = { formula: false; text: string } | { formula: true; text: string };
+
+/** Plain text cut into runs of words and of formulas as written, delimiters included. */
+export function formulaRuns(text: string): TextRun[] {
+  const runs: TextRun[] = [];
+  let plainFrom = 0;
+  for (let at = 0; at < text.length;) {
+    const found = text[at] === '$' || text[at] === '\\' ? scanMath(text, at) : null;
+    if (!found) {
+      at += 1;
+      continue;
+    }
+    if (at > plainFrom) runs.push({ formula: false, text: text.slice(plainFrom, at) });
+    runs.push({ formula: true, text: found.source });
+    at = plainFrom = found.end;
+  }
+  if (plainFrom < text.length) runs.push({ formula: false, text: text.slice(plainFrom) });
+  return runs;
+}

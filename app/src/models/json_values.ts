@@ -13,16 +13,62 @@ function parseNumber(written: string): bigint | LosslessNumber {
   return INTEGER_TEXT.test(written) ? BigInt(written) : new LosslessNumber(written);
 }
 
-/** Strings (skipped whole, escapes included) and number tokens, in the order written. */
-const TOKENS = /"[^"\\]*(?:\\.[^"\\]*)*"|-?[0-9][0-9.eE+-]*/g;
-const SAFE_INTEGER_TEXT = /^-?[0-9]{1,15}$/;
+const QUOTE = '"';
+const BACKSLASH = 0x5c;
+const MINUS = 0x2d;
+const MAX_SAFE_DIGITS = 15;
 
-/** Whether every number outside the strings is an integer written plainly and safe as a double. */
-function onlyPlainSafeIntegers(json: string): boolean {
-  for (const [token] of json.matchAll(TOKENS)) {
-    if (token.charCodeAt(0) !== 0x22 && !SAFE_INTEGER_TEXT.test(token)) return false;
+const isDigit = (code: number) => code >= 0x30 && code <= 0x39;
+/** Digits, the fraction point, the exponent's letter and signs: whatever a number is written with. */
+const inNumber = (code: number) =>
+  isDigit(code) ||
+  code === 0x2e ||
+  code === 0x65 ||
+  code === 0x45 ||
+  code === 0x2b ||
+  code === MINUS;
+
+/** Whether every number in `json` between `from` and `to` (outside strings) is a plain safe integer. */
+function plainNumbersBetween(json: string, from: number, to: number): boolean {
+  for (let i = from; i < to; i += 1) {
+    const code = json.charCodeAt(i);
+    if (code !== MINUS && !isDigit(code)) continue;
+    const digitsFrom = code === MINUS ? i + 1 : i;
+    let end = i + 1;
+    while (end < to && inNumber(json.charCodeAt(end))) end += 1;
+    if (end - digitsFrom < 1 || end - digitsFrom > MAX_SAFE_DIGITS) return false;
+    for (let k = digitsFrom; k < end; k += 1) if (!isDigit(json.charCodeAt(k))) return false;
+    i = end - 1;
   }
   return true;
+}
+
+/** The index of the quote that closes the string opened at `open`, or -1. */
+function stringEnd(json: string, open: number): number {
+  for (let close = json.indexOf(QUOTE, open + 1); close !== -1;) {
+    let backslashes = 0;
+    for (let k = close - 1; json.charCodeAt(k) === BACKSLASH; k -= 1) backslashes += 1;
+    if (backslashes % 2 === 0) return close;
+    close = json.indexOf(QUOTE, close + 1);
+  }
+  return -1;
+}
+
+/**
+ * Whether every number outside the strings is an integer written plainly and safe as a double.
+ * Strings, nearly all of a long reply, are skipped a quote at a time; only the short runs
+ * between them are read character by character.
+ */
+function onlyPlainSafeIntegers(json: string): boolean {
+  for (let at = 0; ;) {
+    const open = json.indexOf(QUOTE, at);
+    if (!plainNumbersBetween(json, at, open === -1 ? json.length : open)) return false;
+    if (open === -1) return true;
+    const close = stringEnd(json, open);
+    // An unclosed string is malformed: the platform's parser refuses it.
+    if (close === -1) return true;
+    at = close + 1;
+  }
 }
 
 /**

@@ -1,14 +1,20 @@
 // The conversation: a virtualised list that builds only the rows near the screen. It runs
 // inverted, newest message first from the bottom edge, so opening a long conversation builds
 // the last few bubbles at once and never lays out the earlier ones to reach the end. The busy
-// row is the list's header, which an inverted list draws under the newest message.
+// row is the list's header, which an inverted list draws under the newest message. The first
+// build holds only the rows that fill the screen; the list adds the others around it once it
+// has measured them.
 import { forwardRef, memo, useCallback, useImperativeHandle, useMemo, useRef } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 
 import type { ChatMessage } from '../models/chat_models';
 import { ChatBubble, type ChatBubbleProps } from '../widgets/chat_bubble';
 import type { ScrollableList } from './chat_screen_state';
 import { LoadingBubble } from './chat_loading_bubble';
+import { rowsToFill } from './chat_rows_to_fill';
+
+/** Rows built in one step, and at most before the first layout. */
+const BATCH = 8;
 
 export interface ChatMessageListProps {
   /** Oldest first. */
@@ -34,6 +40,11 @@ export const ChatMessageList = memo(
       scrollToNewest: () => list.current?.scrollToOffset({ offset: 0, animated: true }),
     }));
     const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
+    const { width, height } = useWindowDimensions();
+    const firstRows = useMemo(
+      () => rowsToFill(newestFirst, { width, height }, BATCH),
+      [newestFirst, width, height],
+    );
     const count = messages.length;
     // Keys count from the oldest message, so appending one keeps every other row's key.
     const keyOf = useCallback(
@@ -62,8 +73,8 @@ export const ChatMessageList = memo(
         data={newestFirst}
         keyExtractor={keyOf}
         renderItem={renderItem}
-        initialNumToRender={8}
-        maxToRenderPerBatch={8}
+        initialNumToRender={firstRows}
+        maxToRenderPerBatch={BATCH}
         windowSize={9}
         ListHeaderComponent={busyRow}
         style={styles.list}

@@ -1,7 +1,7 @@
 // The screen on which the student asks the tutor: the app bar, the grade and field chips,
 // the conversation, the photo waiting to go, the input bar, the photo-source sheet and the
 // message bar for failures. All behaviour lives in ChatScreenState; this file draws it.
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -42,7 +42,11 @@ export interface ChatScreenProps {
 
 const MESSAGE_BAR_MS = 5000;
 
-export function ChatScreen({
+/**
+ * Drawn again only when its own props change: the frame around it redraws whenever its
+ * drawer or history list changes (after every answer), which leaves the chat as it is.
+ */
+export const ChatScreen = memo(function ChatScreen({
   session,
   conversationId,
   onMenuPressed,
@@ -105,6 +109,7 @@ export function ChatScreen({
         <View style={[styles.fill, sidePaddings(insets.left, insets.right)]}>
           <InfoBar gradeLabel={_modeLabel(profile)} subject={profile.subject} />
           <ChatMessageList
+            key={state.listGeneration}
             ref={actions.attachList}
             messages={state.messages}
             isLoading={state.isLoading}
@@ -143,7 +148,7 @@ export function ChatScreen({
       <PhotoSourceSheet visible={state.isChoosingPhotoSource} onChoose={actions.chooseSource} />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

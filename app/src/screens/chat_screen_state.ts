@@ -55,6 +55,13 @@ export class ChatScreenState extends ObservableState {
   currentConversationId: number | null;
   pendingImage: string | null = null;
   messages: readonly ChatMessage[];
+  /**
+   * Counts the times the messages were replaced by another conversation's. Each gets a list
+   * of its own: one that has measured no rows builds only those that fill the screen, where
+   * the list that showed the welcome would guess the new rows' heights from the welcome's and
+   * build a whole batch more before the conversation first shows.
+   */
+  listGeneration = 0;
   inputText = '';
   messageBar: MessageBar = { text: '', serial: 0, visible: false };
   /** The photo-source sheet is open and waits for the student's choice. */
@@ -121,6 +128,7 @@ export class ChatScreenState extends ObservableState {
     if (conversationId === null) {
       this.setState(() => {
         this.messages = [this.welcome()];
+        this.listGeneration += 1;
       });
     } else {
       void this._loadConversation();
@@ -138,6 +146,7 @@ export class ChatScreenState extends ObservableState {
       const stored = detail.messages.map((message) => ChatMessage.fromHistory(message));
       this.setState(() => {
         this.messages = stored.length > 0 ? stored : [this.welcome()];
+        this.listGeneration += 1;
       });
       this._scrollToBottom();
     } catch (error) {
@@ -171,21 +180,23 @@ export class ChatScreenState extends ObservableState {
               text || ChatTexts.photoQuestion,
             );
       this.adoptConversation(reply.conversationId);
-      this.setState(() => {
-        this.messages = [...this.messages, new ChatMessage(reply.answer, false, reply.sources)];
-      });
+      const answer = new ChatMessage(reply.answer, false, reply.sources);
+      return () => {
+        this.messages = [...this.messages, answer];
+      };
     });
   }
 
   /**
    * What every question goes through: shown at once with the busy row (and `alsoChange`
    * applied in the same redraw), then its exchange; a failure takes the question off the list
-   * again and shows why. The busy state ends either way.
+   * again and shows why. The busy state ends either way, in the same redraw as the change the
+   * exchange returns (the answer), so the list is built and laid out once for both.
    */
   private async roundTrip(
     question: ChatMessage,
     alsoChange: (() => void) | null,
-    exchange: () => Promise<void>,
+    exchange: () => Promise<(() => void) | null>,
   ): Promise<void> {
     this.setState(() => {
       this.isLoading = true;
@@ -193,13 +204,15 @@ export class ChatScreenState extends ObservableState {
       alsoChange?.();
     });
     this._scrollToBottom();
+    let outcome: (() => void) | null = null;
     try {
-      await exchange();
+      outcome = await exchange();
     } catch (error) {
       this._removeLastUserMessage();
       this._showError(failureText(error));
     } finally {
       this.setState(() => {
+        outcome?.();
         this.isLoading = false;
       });
       this._scrollToBottom();
@@ -260,6 +273,7 @@ export class ChatScreenState extends ObservableState {
         ];
       });
       if (this.isShown) await this.voice.playBase64Audio(reply.audioBase64);
+      return null;
     });
   }
 

@@ -120,9 +120,12 @@ export class HomeShellState extends ObservableState {
 
   /** The chat screen got an answer in conversation `id`; it stays the same screen. */
   readonly onConversationChanged = (id: number): void => {
-    this.setState(() => {
-      this.selectedConversationId = id;
-    });
+    // After the first answer the id is the one already selected: nothing to redraw for it.
+    if (id !== this.selectedConversationId) {
+      this.setState(() => {
+        this.selectedConversationId = id;
+      });
+    }
     void this._refresh();
   };
 

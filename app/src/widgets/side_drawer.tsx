@@ -3,7 +3,7 @@
 // reports the student's wishes: a swipe in from that edge, a swipe back, a tap beside it. Its
 // panel is built only while it is open or moving, and while it is open the content beneath is
 // hidden from screen readers.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { useMotionScale } from '../theme/motion';
@@ -92,8 +92,16 @@ export function SideDrawer({ open, onOpenChange, drawer, closeLabel, children }:
     return { pullIn, pushOut };
   });
 
-  const scrimOpacity = progress.interpolate({ inputRange: [0, 1], outputRange: [0, 0.55] });
-  const panelOffset = progress.interpolate({ inputRange: [0, 1], outputRange: [width, 0] });
+  // Made once per width: a new interpolation on every draw would be attached to the animated
+  // views anew each time the frame around the drawer redraws.
+  const scrimOpacity = useMemo(
+    () => progress.interpolate({ inputRange: [0, 1], outputRange: [0, 0.55] }),
+    [progress],
+  );
+  const panelOffset = useMemo(
+    () => progress.interpolate({ inputRange: [0, 1], outputRange: [width, 0] }),
+    [progress, width],
+  );
 
   return (
     <View style={styles.fill} {...gestures.pullIn.panHandlers}>

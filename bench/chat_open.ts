@@ -182,7 +182,9 @@ async function openFromDrawer(
   title: string,
   marker: string,
 ): Promise<OpenFigures> {
-  await page.getByRole('button', { name: 'منو' }).click();
+  // Each open starts with the drawer shut, the last one's closing slide over.
+  await page.getByTestId('side-drawer-panel').waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'منو', exact: true }).click();
   const row = page
     .getByTestId('side-drawer-panel')
     .getByRole('button', { name: title, exact: true });

@@ -1,6 +1,4 @@
-import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -10,6 +8,7 @@ import { signIn } from '../e2e/support/signed_in.ts';
 import { prepareDataDir } from '../server/src/data_dir.ts';
 import { Store } from '../server/src/store/store.ts';
 import { seedLongConversation } from './dataset.ts';
+import { buildWebApp, startServer } from './served_app.ts';
 
 // npm run bench:chat: the chat screen of the web build in Chromium against the real server.
 // Opens a stored conversation of 2,000 messages and one of 20 from the drawer of the running
@@ -24,17 +23,8 @@ const QUESTIONS = Number(process.env.BENCH_QUESTIONS ?? 10);
 const PHONE = '09120000990';
 const HINT = 'سوالت را بپرس، عکس بگیر یا روی میکروفون بزن...';
 const BUSY = 'Tavik داره کتاب درسی رو ورق می‌زنه... 📚';
-const REPO = path.resolve(import.meta.dirname, '..');
 
 const print = (line: string) => process.stdout.write(`${line}\n`);
-
-async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
-}
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -250,18 +240,6 @@ async function askOnce(page: Page, index: number): Promise<{ ownMs: number; tota
   return { ownMs: result.total - result.network, totalMs: result.total };
 }
 
-/** The build `npm start` makes: no backend origin given, so the page talks to its own. */
-function buildWebApp(outputDir: string): void {
-  const env: NodeJS.ProcessEnv = { ...process.env };
-  delete env.EXPO_PUBLIC_API_BASE_URL;
-  const built = spawnSync(process.execPath, ['scripts/export_web.mjs', outputDir], {
-    cwd: path.join(REPO, 'app'),
-    env,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (built.status !== 0) throw new Error('the web build failed');
-}
-
 async function main(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tavik-chat-bench-'));
   const dataDir = path.join(work, 'data');
@@ -283,35 +261,20 @@ async function main(): Promise<void> {
   buildWebApp(webDir);
   print(`web build: ${Math.round(performance.now() - started)} ms`);
 
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-    cwd: REPO,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      TAVIK_DATA_DIR: dataDir,
-      TAVIK_WEB_DIR: webDir,
-      TAVIK_SMS_SENDER: 'console',
-      TAVIK_TUTOR_PROVIDER: 'offline',
-      // The questions follow each other faster than a student's allowance.
-      TAVIK_QUESTION_BURST: '1000',
-      TAVIK_QUESTIONS_PER_MINUTE: '1000',
-      TAVIK_LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
+  const served = await startServer(dataDir, {
+    TAVIK_WEB_DIR: webDir,
+    TAVIK_SMS_SENDER: 'console',
+    TAVIK_TUTOR_PROVIDER: 'offline',
+    // The questions follow each other faster than a student's allowance.
+    TAVIK_QUESTION_BURST: '1000',
+    TAVIK_QUESTIONS_PER_MINUTE: '1000',
   });
+  const { origin } = served;
   // The sign-in helper reads the server's origin and its SMS outbox from these.
   process.env.TAVIK_E2E_ORIGIN = origin;
   process.env.TAVIK_E2E_DATA_DIR = dataDir;
   const browser = await launchBrowser();
   try {
-    for (let i = 0; i < 100; i++) {
-      const up = await fetch(`${origin}/health`).catch(() => undefined);
-      if (up?.ok) break;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const signInPage = await context.newPage();
     await signIn(signInPage, { phone: PHONE, subject: 'ریاضی', grade: 'دوازدهم' }, HINT);
@@ -391,8 +354,7 @@ async function main(): Promise<void> {
     );
   } finally {
     await browser.close();
-    server.kill('SIGTERM');
-    await new Promise((resolve) => server.once('exit', resolve));
+    await served.stop();
     fs.rmSync(work, { recursive: true, force: true });
   }
 }

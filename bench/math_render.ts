@@ -1,6 +1,4 @@
-import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -10,6 +8,7 @@ import { launchBrowser } from '../e2e/support/browser.ts';
 import { signIn } from '../e2e/support/signed_in.ts';
 import { prepareDataDir } from '../server/src/data_dir.ts';
 import { Store } from '../server/src/store/store.ts';
+import { buildWebApp, startServer } from './served_app.ts';
 
 // npm run bench:math: the cost of formulas in answers, in the web build in Chromium against
 // the real server. Opens a stored conversation of 200 math-heavy answers and the same
@@ -22,7 +21,6 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const ANSWERS = 200;
 const PHONE = '09120000391';
 const HINT = 'سوالت را بپرس، عکس بگیر یا روی میکروفون بزن...';
-const REPO = path.resolve(import.meta.dirname, '..');
 const TYPESETTER_CHUNK = /math_typesetter-[0-9a-f]+\.js$/u;
 
 const print = (line: string) => process.stdout.write(`${line}\n`);
@@ -76,14 +74,6 @@ function seedConversation(store: Store, userId: number, withMath: boolean, marke
   });
   if (conversationId === null) throw new Error('the conversation was not stored');
   return conversationId;
-}
-
-async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
 }
 
 /** Sizes of the build's scripts: those index.html loads first, and the typesetter's own. */
@@ -214,15 +204,7 @@ async function main(): Promise<void> {
   store.close();
   print(`data set: two stored conversations of ${ANSWERS} answers (6 formulas each, or none)`);
 
-  const env: NodeJS.ProcessEnv = { ...process.env };
-  delete env.EXPO_PUBLIC_API_BASE_URL;
-  // The same build as the browser tests and the server's: tree shaking included.
-  const built = spawnSync(process.execPath, ['app/scripts/export_web.mjs', webDir], {
-    cwd: REPO,
-    env,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (built.status !== 0) throw new Error('the web build failed');
+  buildWebApp(webDir);
 
   const bytes = scriptBytes(webDir);
   const firstTotal = bytes.first.reduce(
@@ -241,31 +223,16 @@ async function main(): Promise<void> {
     print('math typesetter: no bundle of its own');
   }
 
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-    cwd: REPO,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      TAVIK_DATA_DIR: dataDir,
-      TAVIK_WEB_DIR: webDir,
-      TAVIK_SMS_SENDER: 'console',
-      TAVIK_TUTOR_PROVIDER: 'offline',
-      TAVIK_LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
+  const served = await startServer(dataDir, {
+    TAVIK_WEB_DIR: webDir,
+    TAVIK_SMS_SENDER: 'console',
+    TAVIK_TUTOR_PROVIDER: 'offline',
   });
+  const { origin } = served;
   process.env.TAVIK_E2E_ORIGIN = origin;
   process.env.TAVIK_E2E_DATA_DIR = dataDir;
   const browser = await launchBrowser();
   try {
-    for (let i = 0; i < 100; i++) {
-      const up = await fetch(`${origin}/health`).catch(() => undefined);
-      if (up?.ok) break;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const signInPage = await context.newPage();
     await signIn(signInPage, { phone: PHONE, subject: 'ریاضی', grade: 'دوازدهم' }, HINT);
@@ -303,8 +270,7 @@ async function main(): Promise<void> {
     print(`with formulas / without: ${(withMath / plain).toFixed(2)} (target ≤ 2)`);
   } finally {
     await browser.close();
-    server.kill('SIGTERM');
-    await new Promise((resolve) => server.once('exit', resolve));
+    await served.stop();
     fs.rmSync(work, { recursive: true, force: true });
   }
 }

@@ -1,6 +1,5 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon, { type Options, type Result } from 'autocannon';
@@ -18,6 +17,7 @@ import {
   vocabulary,
   zipfIndex,
 } from './dataset.ts';
+import { startServer } from './served_app.ts';
 
 // npm run bench -w server: the server on a generated data set (one student with 1,000
 // conversations, another with the longest conversation allowed, 100,000 excerpts), measured
@@ -37,14 +37,6 @@ const FLOOD_CONNECTIONS = 10;
 const LONG_READERS = 4;
 
 const print = (line: string) => process.stdout.write(`${line}\n`);
-
-async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
-}
 
 function rssMegabytes(pid: number, field: 'VmRSS' | 'VmHWM'): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
@@ -129,23 +121,10 @@ async function main(): Promise<void> {
   store.close();
   timings.sort((a, b) => a - b);
 
-  const port = await freePort();
-  const server = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(import.meta.dirname, '..', 'server', 'src', 'server.ts')],
-    {
-      env: { ...process.env, PORT: String(port), TAVIK_DATA_DIR: dataDir, TAVIK_LOG_LEVEL: 'warn' },
-      stdio: ['ignore', 'inherit', 'inherit'],
-    },
-  );
-  const origin = `http://127.0.0.1:${port}`;
+  const served = await startServer(dataDir, {}, 'inherit');
+  const { origin } = served;
   try {
-    for (let i = 0; i < 100; i++) {
-      const up = await fetch(`${origin}/health`).catch(() => undefined);
-      if (up?.ok) break;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-    const pid = server.pid ?? 0;
+    const pid = served.server.pid ?? 0;
     const idleRss = rssMegabytes(pid, 'VmRSS');
     const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
     const listUrl = `${origin}/chat/conversations`;
@@ -235,8 +214,7 @@ async function main(): Promise<void> {
         `peak ${peakRss} MB`,
     );
   } finally {
-    server.kill('SIGTERM');
-    await new Promise((resolve) => server.once('exit', resolve));
+    await served.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

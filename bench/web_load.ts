@@ -1,10 +1,9 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser.ts';
+import { buildWebApp, startServer } from './served_app.ts';
 import {
   formatKilobytes,
   kindOf,
@@ -22,10 +21,7 @@ import {
 //
 // BENCH_WEB_DIR=<folder> measures an existing build instead; BENCH_WEB_RUNS changes the count.
 
-const REPO_DIR = path.resolve(import.meta.dirname, '..');
-const APP_DIR = path.join(REPO_DIR, 'app');
 const RUNS = Number(process.env.BENCH_WEB_RUNS ?? 10);
-const HOST = '127.0.0.1';
 const CARD_TIMEOUT_MS = 60_000;
 
 interface Profile {
@@ -47,52 +43,6 @@ const PROFILES: Profile[] = [
 ];
 
 const print = (line: string) => process.stdout.write(`${line}\n`);
-
-async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, HOST, resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
-}
-
-function run(command: string, args: string[], cwd: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd, stdio: ['ignore', 'ignore', 'inherit'] });
-    child.once('error', reject);
-    child.once('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} ended with ${code}`)),
-    );
-  });
-}
-
-async function startServer(webDir: string, dataDir: string): Promise<[ChildProcess, string]> {
-  const port = await freePort();
-  const server = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(REPO_DIR, 'server', 'src', 'server.ts')],
-    {
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST,
-        TAVIK_DATA_DIR: dataDir,
-        TAVIK_WEB_DIR: webDir,
-        TAVIK_SMS_SENDER: 'console',
-        TAVIK_LOG_LEVEL: 'warn',
-      },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
-  );
-  const origin = `http://${HOST}:${port}`;
-  for (let i = 0; i < 300; i++) {
-    const up = await fetch(`${origin}/health`).catch(() => undefined);
-    if (up?.ok) return [server, origin];
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  server.kill('SIGTERM');
-  throw new Error('the server did not come up');
-}
 
 /** One cold load in a fresh browser context: its own cache, cookies and connections. */
 async function loadOnce(browser: Browser, origin: string, profile: Profile): Promise<LoadFigures> {
@@ -175,10 +125,14 @@ async function main(): Promise<void> {
   if (!webDir) {
     webDir = path.join(workDir, 'web');
     const started = performance.now();
-    await run(process.execPath, ['scripts/export_web.mjs', webDir], APP_DIR);
+    buildWebApp(webDir);
     print(`web build: ${Math.round((performance.now() - started) / 1000)} s`);
   }
-  const [server, origin] = await startServer(path.resolve(webDir), path.join(workDir, 'data'));
+  const served = await startServer(path.join(workDir, 'data'), {
+    TAVIK_WEB_DIR: path.resolve(webDir),
+    TAVIK_SMS_SENDER: 'console',
+  });
+  const { origin } = served;
   const browser = await launchBrowser();
   try {
     for (const profile of PROFILES) {
@@ -188,8 +142,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    server.kill('SIGTERM');
-    await new Promise((resolve) => server.once('exit', resolve));
+    await served.stop();
     fs.rmSync(workDir, { recursive: true, force: true });
   }
 }

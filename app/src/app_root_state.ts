@@ -1,5 +1,8 @@
 // The state behind AppRoot: the one session of the running app, loaded and refreshed at
-// start, and the only place that switches between signed out and signed in.
+// start, and the only place that switches between signed out and signed in. It also holds the
+// home shell's code once it has come: asked for as soon as the first screen is chosen, so it
+// is usually there by the time the student has signed in.
+import { loadHomeShell, type HomeShellModule } from './home_shell_loader';
 import type { AuthSession } from './models/auth_models';
 import { ObservableState } from './screens/observable_state';
 import type { AuthApiService } from './services/auth_api_service';
@@ -8,6 +11,8 @@ import type { SessionStorage } from './services/session_storage';
 export class AppRootState extends ObservableState {
   session: AuthSession | null = null;
   isLoading = true;
+  /** The home shell's code; null until it has come. */
+  homeShell: HomeShellModule | null = null;
 
   private loadStarted = false;
 
@@ -19,8 +24,9 @@ export class AppRootState extends ObservableState {
   }
 
   /**
-   * Reads the stored session and, when there is one, refreshes its profile. Never fails. Runs
-   * once however often it is called, so a view that mounts twice sends one profile request.
+   * Reads the stored session and, when there is one, refreshes its profile; then loads the
+   * home shell. Never fails. Runs once however often it is called, so a view that mounts twice
+   * sends one profile request.
    */
   async loadSession(): Promise<void> {
     if (this.loadStarted) return;
@@ -35,6 +41,10 @@ export class AppRootState extends ObservableState {
     this.setState(() => {
       this.session = result;
       this.isLoading = false;
+    });
+    const homeShell = await loadHomeShell();
+    this.setState(() => {
+      this.homeShell = homeShell;
     });
   }
 

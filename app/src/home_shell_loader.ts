@@ -1,4 +1,6 @@
 // Phones bundle the home shell with the rest of the app, so it is there at once.
 import * as homeShell from './screens/home_shell';
 
-export const loadHomeShell = (): Promise<typeof homeShell> => Promise.resolve(homeShell);
+export type HomeShellModule = typeof homeShell;
+
+export const loadHomeShell = (): Promise<HomeShellModule> => Promise.resolve(homeShell);

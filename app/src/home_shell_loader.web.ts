@@ -1,9 +1,8 @@
 // The web loads the home shell, with everything only a signed-in student sees, as a script of
 // its own, so the sign-in screen does not wait for it. One load for the whole run, asked for
 // again while the link fails.
+import type { HomeShellModule } from './home_shell_loader';
 import { loadWithRetry } from './services/load_with_retry';
-
-type HomeShellModule = typeof import('./screens/home_shell');
 
 let loading: Promise<HomeShellModule> | undefined;
 

@@ -2,16 +2,17 @@
 // sign-in screen and the home shell for the whole run.
 //
 // The first frame comes at once: the spinner shows while the fonts and the session load. The
-// home shell is loaded apart (on the web it is a script of its own): asked for as soon as the
-// first screen is chosen, waited for only when a session is shown.
+// home shell is loaded apart (on the web it is a script of its own) and drawn by an ordinary
+// update once it has come, not by suspending: React retries a suspended screen at a priority
+// that anything else on the move, such as the spinner, can put off without end on a slow
+// phone.
 import { StatusBar } from 'expo-status-bar';
-import { lazy, StrictMode, Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { StrictMode, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, PaperProvider, ThemeProvider, useTheme } from 'react-native-paper';
+import { PaperProvider, ThemeProvider, useTheme } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppRootState } from './app_root_state';
-import { loadHomeShell } from './home_shell_loader';
 import { AuthScreen } from './screens/auth_screen';
 import { useObservableState } from './screens/observable_state';
 import { AuthApiService } from './services/auth_api_service';
@@ -21,13 +22,12 @@ import { SessionStorage } from './services/session_storage';
 import { AppColors, AppTheme } from './theme/app_theme';
 import { useAppFonts } from './theme/fonts';
 import { paperIconSettings } from './widgets/paper_icons';
-
-const HomeShell = lazy(async () => ({ default: (await loadHomeShell()).HomeShell }));
+import { Spinner } from './widgets/spinner';
 
 function LoadingScreen() {
   return (
     <View style={styles.loading} testID="app-root-loading">
-      <ActivityIndicator color={AppColors.primary} />
+      <Spinner color={AppColors.primary} />
     </View>
   );
 }
@@ -50,9 +50,6 @@ export function AppRoot({ storage, authApi, createAuthApi, createChatApi }: AppR
   useEffect(() => {
     void state.loadSession();
   }, [state]);
-  useEffect(() => {
-    if (!state.isLoading) void loadHomeShell();
-  }, [state.isLoading]);
 
   if (state.isLoading) return <LoadingScreen />;
   if (!state.session) {
@@ -63,16 +60,16 @@ export function AppRoot({ storage, authApi, createAuthApi, createChatApi }: AppR
       />
     );
   }
+  if (!state.homeShell) return <LoadingScreen />;
+  const { HomeShell } = state.homeShell;
   return (
-    <Suspense fallback={<LoadingScreen />}>
-      <HomeShell
-        session={state.session}
-        onLogout={() => void state.handleLogout()}
-        onSessionUpdated={(session) => void state.handleSessionUpdated(session)}
-        createAuthApi={createAuthApi}
-        createChatApi={createChatApi}
-      />
-    </Suspense>
+    <HomeShell
+      session={state.session}
+      onLogout={() => void state.handleLogout()}
+      onSessionUpdated={(session) => void state.handleSessionUpdated(session)}
+      createAuthApi={createAuthApi}
+      createChatApi={createChatApi}
+    />
   );
 }
 

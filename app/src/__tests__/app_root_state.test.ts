@@ -79,7 +79,9 @@ describe('start', () => {
     await loading;
     expect(state.isLoading).toBe(false);
     expect(state.session?.user.grade).toBe('یازدهم');
-    expect(shown).toHaveBeenCalledTimes(1);
+    // Told of the session, then of the home shell's code.
+    expect(state.homeShell?.HomeShell).toBeDefined();
+    expect(shown).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -87,10 +89,11 @@ describe('handlers', () => {
   test('a new session is stored, then shown', async () => {
     const { state, storage, changes } = await setup();
     await state.loadSession();
+    changes.mockClear();
     await state.handleAuthenticated(first);
     expect(state.session).toBe(first);
     await expect(storage.loadSession()).resolves.toEqual(first);
-    expect(changes).toHaveBeenCalledTimes(2);
+    expect(changes).toHaveBeenCalledTimes(1);
   });
 
   test('a session that cannot be stored is not shown', async () => {

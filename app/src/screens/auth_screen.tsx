@@ -4,7 +4,7 @@
 // number when the student goes to change it.
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
-import { ActivityIndicator, Button, useTheme } from 'react-native-paper';
+import { Button, useTheme } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -15,6 +15,7 @@ import { startAligned } from '../theme/text_direction';
 import { typeface } from '../theme/typography';
 import { BrandLogo } from '../widgets/brand_logo';
 import { DropdownField } from '../widgets/dropdown_field';
+import { Spinner } from '../widgets/spinner';
 import { TextField } from '../widgets/text_field';
 import { AgeConfirmationRow } from './auth_age_row';
 import { AuthScreenState, type IntervalTimers } from './auth_screen_state';
@@ -167,11 +168,7 @@ export function AuthScreen({ onAuthenticated, authApi, timers }: AuthScreenProps
               }
             >
               {state.isLoading ? (
-                <ActivityIndicator
-                  size={18}
-                  color={colors.onSurfaceDisabled}
-                  testID="auth-spinner"
-                />
+                <Spinner size={18} color={colors.onSurfaceDisabled} testID="auth-spinner" />
               ) : state.codeSent ? (
                 AuthTexts.verifyAndSignIn
               ) : (

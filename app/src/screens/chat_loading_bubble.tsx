@@ -1,16 +1,16 @@
 // The busy row at the end of the list: a small spinner at the start side and the busy text.
 import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { AppColors } from '../theme/app_theme';
 import { startAligned } from '../theme/text_direction';
 import { typeface } from '../theme/typography';
+import { Spinner } from '../widgets/spinner';
 
 export function LoadingBubble({ message }: { message: string }) {
   return (
     <View style={styles.row} accessibilityLiveRegion="polite" testID="chat-busy-row">
       <View style={styles.spinner}>
-        <ActivityIndicator size={18} color={AppColors.accent} />
+        <Spinner size={18} color={AppColors.accent} />
       </View>
       <Text style={[styles.text, startAligned]}>{message}</Text>
     </View>

@@ -13,7 +13,6 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { UserProfile } from '../models/auth_models';
@@ -24,6 +23,7 @@ import { startAligned } from '../theme/text_direction';
 import { typeface } from '../theme/typography';
 import { AppIcon, type AppIconProps } from '../widgets/app_icon';
 import { BrandLogo } from '../widgets/brand_logo';
+import { Spinner } from '../widgets/spinner';
 import { ConversationRow } from './conversation_row';
 import { HomeTexts, humorLine, profileLine } from './home_texts';
 import type { HomeShellState } from './home_shell_state';
@@ -73,7 +73,7 @@ function History({ state }: { state: HomeShellState }) {
   if (state.isLoading) {
     return (
       <View style={styles.centred}>
-        <ActivityIndicator color={AppColors.primary} testID="history-spinner" />
+        <Spinner color={AppColors.primary} testID="history-spinner" />
       </View>
     );
   }
@@ -113,7 +113,7 @@ function History({ state }: { state: HomeShellState }) {
       ListFooterComponent={
         state.isLoadingMore ? (
           <View style={styles.footer}>
-            <ActivityIndicator size={20} color={AppColors.primary} testID="history-more-spinner" />
+            <Spinner size={20} color={AppColors.primary} testID="history-more-spinner" />
           </View>
         ) : null
       }

@@ -3,7 +3,6 @@
 // PersonalitySettingsState; this file draws it.
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { GRADES, HumorLevel, SUBJECTS, type AuthSession } from '../models/auth_models';
@@ -15,6 +14,7 @@ import { typeface } from '../theme/typography';
 import { AppIcon } from '../widgets/app_icon';
 import { CrossFade } from '../widgets/cross_fade';
 import { DropdownField } from '../widgets/dropdown_field';
+import { Spinner } from '../widgets/spinner';
 import { BrandStoryCard } from './brand_story_card';
 import { HumorLevelCard } from './humor_level_card';
 import { HumorPreviewCard } from './humor_preview_card';
@@ -122,7 +122,7 @@ export function PersonalitySettingsScreen({
         </View>
 
         {state.isSaving ? (
-          <ActivityIndicator
+          <Spinner
             size={20}
             color={AppColors.primary}
             style={styles.spinner}

@@ -11,12 +11,12 @@ import {
   type ImageLoadEventData,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { useAuthorizedImage } from '../services/authorized_image';
 import { loadedPictureSize } from '../services/image_load_size';
 import { AppColors } from '../theme/app_theme';
 import { AppIcon } from './app_icon';
+import { Spinner } from './spinner';
 
 export interface MessageImageProps {
   imageUrl: string;
@@ -70,7 +70,7 @@ function NetworkImage({
         />
       ) : null}
       {loaded ? null : (
-        <ActivityIndicator
+        <Spinner
           style={styles.spinner}
           size={SPINNER_SIZE}
           color={AppColors.accent}

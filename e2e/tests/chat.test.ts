@@ -4,7 +4,6 @@
 // transcribed, answered and played. Once on a phone-sized window and once on a desktop-sized
 // one, with screenshots, and with the controls' sides checked: right to left.
 import assert from 'node:assert/strict';
-import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { deflateSync } from 'node:zlib';
@@ -14,7 +13,8 @@ import { FAKE_TRANSCRIPT } from '../support/fake_answers.ts';
 import { launchBrowser } from '../support/browser.ts';
 import { boxOf, rightEdge, type Box } from '../support/boxes.ts';
 import { installProbes, playbacks, uploads, type UploadedPart } from '../support/page_probes.ts';
-import { appOrigin, SCREENSHOT_DIR } from '../support/settings.ts';
+import { freshScreenshotFolder } from '../support/screenshots.ts';
+import { appOrigin } from '../support/settings.ts';
 import { signIn, type Student } from '../support/signed_in.ts';
 
 const TEXT = {
@@ -169,11 +169,11 @@ async function assertNoMessageBar(page: Page, failures: string[]): Promise<void>
 for (const layout of LAYOUTS) {
   describe(`chat on a ${layout.name} window`, () => {
     let browser: Browser;
-    const shotDir = path.join(SCREENSHOT_DIR, 'chat', layout.name);
+    let shotDir: string;
 
     before(async () => {
       browser = await launchBrowser({ fakeMicrophone: true });
-      await mkdir(shotDir, { recursive: true });
+      shotDir = await freshScreenshotFolder(path.join('chat', layout.name));
     });
     after(async () => {
       await browser.close();

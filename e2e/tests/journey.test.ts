@@ -4,17 +4,19 @@
 // grade and humour level in the settings and see the drawer and the chat follow, delete a
 // conversation through the confirmation (by a swipe on the phone, by the row's button on the
 // desktop), sign out, sign in again and find the history that is left. Once on a phone-sized
-// window and once on a desktop-sized one, with a screenshot of every step and the sides of the
+// window with a low-end phone's processor and once on a desktop-sized one, with a screenshot of every step and the sides of the
 // drawer, its rows, the dialog and the settings screen checked: right to left.
 import assert from 'node:assert/strict';
-import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { boxOf, rightEdge, textBoxOf, type Box } from '../support/boxes.ts';
 import { launchBrowser } from '../support/browser.ts';
-import { appOrigin, SCREENSHOT_DIR, serverDataDir } from '../support/settings.ts';
+import { reportFailure } from '../support/failure_report.ts';
+import { menuSettled } from '../support/menus.ts';
+import { freshScreenshotFolder } from '../support/screenshots.ts';
+import { appOrigin, serverDataDir } from '../support/settings.ts';
 import { latestCode, messageCount } from '../support/sms_outbox.ts';
 
 const TEXT = {
@@ -57,15 +59,28 @@ interface Layout {
    * button on the desktop.
    */
   swipes: boolean;
+  /**
+   * How many times slower than this machine the page's processor runs. The phone-sized window
+   * is a low-end phone as well: only there could a screen waited for behind a turning spinner
+   * fail to ever finish drawing.
+   */
+  cpuSlowdown: number;
 }
 
 const LAYOUTS: Layout[] = [
-  { name: 'phone', viewport: { width: 390, height: 844 }, phone: '09120000201', swipes: true },
+  {
+    name: 'phone',
+    viewport: { width: 390, height: 844 },
+    phone: '09120000201',
+    swipes: true,
+    cpuSlowdown: 4,
+  },
   {
     name: 'desktop',
     viewport: { width: 1280, height: 800 },
     phone: '09120000202',
     swipes: false,
+    cpuSlowdown: 1,
   },
 ];
 
@@ -226,16 +241,17 @@ async function swipeRight(page: Page, locator: Locator): Promise<void> {
 
 async function chooseGrade(page: Page, from: string, to: string): Promise<void> {
   await page.getByRole('button', { name: `${TEXT.gradeLabel}، ${from}`, exact: true }).click();
-  await page.getByRole('radio', { name: to, exact: true }).click();
+  const option = page.getByRole('radio', { name: to, exact: true });
+  await menuSettled(page, option);
+  await option.click();
   await page.getByRole('button', { name: `${TEXT.gradeLabel}، ${to}`, exact: true }).waitFor();
 }
 
 let browser: Browser;
-const shotDir = path.join(SCREENSHOT_DIR, 'journey');
+let shotDir: string;
 
 before(async () => {
-  await rm(shotDir, { recursive: true, force: true });
-  await mkdir(shotDir, { recursive: true });
+  shotDir = await freshScreenshotFolder('journey');
   browser = await launchBrowser();
 });
 
@@ -248,25 +264,38 @@ for (const layout of LAYOUTS) {
     test('from the first question to the history found again', async (t) => {
       const context = await browser.newContext({ viewport: layout.viewport, locale: 'fa-IR' });
       const page = await context.newPage();
+      const devtools = await context.newCDPSession(page);
+      await devtools.send('Emulation.setCPUThrottlingRate', { rate: layout.cpuSlowdown });
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
       let step = 0;
-      const shoot = async (name: string) => {
-        await mkdir(shotDir, { recursive: true });
-        await page.screenshot({
+      const shoot = (name: string) =>
+        page.screenshot({
           path: path.join(shotDir, `${layout.name}-${String(++step).padStart(2, '0')}-${name}.png`),
         });
-      };
+      // Each step goes on from where the one before left the page: after a failure the rest
+      // are skipped, and the failure is described for the log.
+      let failed = false;
+      const stepOf = (name: string, body: () => Promise<void>) =>
+        t.test(name, { skip: failed && 'an earlier step failed' }, async () => {
+          try {
+            await body();
+          } catch (error) {
+            failed = true;
+            await reportFailure(page, path.join(shotDir, `${layout.name}-failed.png`));
+            throw error;
+          }
+        });
       const [first = '', second = ''] = QUESTIONS;
 
       try {
-        await t.test('signs in and asks a question answered from the textbooks', async () => {
+        await stepOf('signs in and asks a question answered from the textbooks', async () => {
           await signIn(page, layout.phone);
           await ask(page, first);
           await shoot('answered');
         });
 
-        await t.test('finds the conversation highlighted in the drawer', async () => {
+        await stepOf('finds the conversation highlighted in the drawer', async () => {
           await openDrawer(page);
           await row(page, first).waitFor();
           assert.equal(await row(page, first).getAttribute('aria-selected'), 'true');
@@ -276,7 +305,7 @@ for (const layout of LAYOUTS) {
           await shoot('drawer');
         });
 
-        await t.test('starts a new chat and asks a second question', async () => {
+        await stepOf('starts a new chat and asks a second question', async () => {
           await panel(page).getByRole('button', { name: TEXT.newChat }).click();
           await drawerClosed(page);
           assert.equal(await page.getByText(first, { exact: true }).count(), 0);
@@ -297,7 +326,7 @@ for (const layout of LAYOUTS) {
           await shoot('two-conversations');
         });
 
-        await t.test('reopens the first conversation with its messages', async () => {
+        await stepOf('reopens the first conversation with its messages', async () => {
           const loaded = page.waitForResponse((reply) =>
             /\/chat\/conversations\/\d+$/.test(new URL(reply.url()).pathname),
           );
@@ -310,7 +339,7 @@ for (const layout of LAYOUTS) {
           await shoot('reopened');
         });
 
-        await t.test('changes grade and humour level; the drawer and the chat follow', async () => {
+        await stepOf('changes grade and humour level; the drawer and the chat follow', async () => {
           await openDrawer(page);
           assert.ok(await panel(page).getByText(TEXT.humorLine('متوسط', '🦖')).isVisible());
           await panel(page).getByRole('button', { name: TEXT.settings }).click();
@@ -349,7 +378,7 @@ for (const layout of LAYOUTS) {
           await openDrawer(page);
         });
 
-        await t.test('deletes a conversation after the confirmation', async () => {
+        await stepOf('deletes a conversation after the confirmation', async () => {
           const target = row(page, second);
           const askToDelete = async () => {
             if (layout.swipes) await swipeRight(page, target);
@@ -376,14 +405,14 @@ for (const layout of LAYOUTS) {
           await shoot('deleted');
         });
 
-        await t.test('signs out at once and is back at the first step', async () => {
+        await stepOf('signs out at once and is back at the first step', async () => {
           await panel(page).getByRole('button', { name: TEXT.signOut }).click();
           await page.getByRole('button', { name: TEXT.requestCode }).waitFor();
           assert.equal(await page.getByLabel(TEXT.phoneLabel).inputValue(), '');
           await shoot('signed-out');
         });
 
-        await t.test('signs in again and finds the history that is left', async () => {
+        await stepOf('signs in again and finds the history that is left', async () => {
           // Signing in sets field and grade from the sign-in screen; the humour level stays.
           await signIn(page, layout.phone);
           await openDrawer(page);

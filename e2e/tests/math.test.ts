@@ -4,14 +4,13 @@
 // Persian words in a formula kept right to left, prices left as text, and the TeX copied
 // when the paragraph is. Once on a phone-sized window and once on a desktop-sized one.
 import assert from 'node:assert/strict';
-import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { launchBrowser } from '../support/browser.ts';
 import { QUADRATIC_KEYWORD } from '../support/fake_answers.ts';
-import { SCREENSHOT_DIR } from '../support/settings.ts';
+import { freshScreenshotFolder } from '../support/screenshots.ts';
 import { signIn } from '../support/signed_in.ts';
 
 const HINT = 'سوالت را بپرس، عکس بگیر یا روی میکروفون بزن...';
@@ -69,9 +68,10 @@ async function askForTheFormula(page: Page): Promise<Locator> {
 
 describe('math in answers', () => {
   let browser: Browser;
+  let shotDir: string;
   before(async () => {
     browser = await launchBrowser();
-    await mkdir(SCREENSHOT_DIR, { recursive: true });
+    shotDir = await freshScreenshotFolder('math');
   });
   after(() => browser.close());
 
@@ -160,7 +160,7 @@ describe('math in answers', () => {
         );
         assert.ok(overflow <= 0, `the page scrolls sideways by ${overflow} px`);
 
-        await page.screenshot({ path: path.join(SCREENSHOT_DIR, `math-${layout.name}.png`) });
+        await page.screenshot({ path: path.join(shotDir, `${layout.name}.png`) });
 
         // Selecting the paragraph and copying it gives the formulas' TeX.
         const copied = await paragraph.evaluate((node) => {

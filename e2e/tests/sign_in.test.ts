@@ -6,14 +6,15 @@
 // drawn, the size of the touch targets and the contrast of the texts. The server listens on a
 // free port, not the default one, and the page must talk to it without being told.
 import assert from 'node:assert/strict';
-import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { launchBrowser } from '../support/browser.ts';
 import { boxOf, rightEdge, textBoxOf, type Box } from '../support/boxes.ts';
-import { appOrigin, SCREENSHOT_DIR, serverDataDir } from '../support/settings.ts';
+import { menuSettled } from '../support/menus.ts';
+import { freshScreenshotFolder } from '../support/screenshots.ts';
+import { appOrigin, serverDataDir } from '../support/settings.ts';
 import { latestCode, messageCount } from '../support/sms_outbox.ts';
 
 const TEXT = {
@@ -151,22 +152,6 @@ async function assertInputHints(page: Page, label: string, expected: Record<stri
   }
 }
 
-/** Paper's menu fades and grows into place: resolves once it stands still at full size. */
-async function menuSettled(page: Page, option: Locator): Promise<void> {
-  await page.waitForFunction(
-    (element) => {
-      for (let node: Element | null = element; node; node = node.parentElement) {
-        const style = getComputedStyle(node);
-        if (Number(style.opacity) < 1) return false;
-        if (style.transform !== 'none' && !new DOMMatrix(style.transform).isIdentity) return false;
-      }
-      return true;
-    },
-    await option.elementHandle(),
-    { timeout: 5_000 },
-  );
-}
-
 /**
  * Opens a selector's menu, checks it lies on the raised surface under its field with the
  * current value checked and a Persian close control, picks `item`.
@@ -181,7 +166,6 @@ async function choose(
   const current = (await selector.getAttribute('aria-label'))?.slice(selectorLabel.length + 2);
   await selector.click();
   const option = page.getByRole('radio', { name: item, exact: true });
-  await option.waitFor();
   await menuSettled(page, option);
   const background = await page.getByRole('radiogroup').evaluate((element) => {
     for (let node: Element | null = element; node; node = node.parentElement) {
@@ -322,10 +306,10 @@ async function submit(page: Page, journey: Journey, field: string, button: strin
 }
 
 let browser: Browser;
+let shotDir: string;
 
 before(async () => {
-  await rm(SCREENSHOT_DIR, { recursive: true, force: true });
-  await mkdir(SCREENSHOT_DIR, { recursive: true });
+  shotDir = await freshScreenshotFolder('sign_in');
   browser = await launchBrowser();
 });
 
@@ -350,7 +334,7 @@ for (const journey of JOURNEYS) {
       const shoot = (name: string) =>
         page.screenshot({
           path: path.join(
-            SCREENSHOT_DIR,
+            shotDir,
             `${journey.name}-${String(++step).padStart(2, '0')}-${name}.png`,
           ),
           fullPage: true,

@@ -2,6 +2,7 @@
 // and waits for the chat screen's input field.
 import type { Page } from 'playwright-core';
 
+import { menuSettled } from './menus.ts';
 import { appOrigin, serverDataDir } from './settings.ts';
 import { latestCode, messageCount } from './sms_outbox.ts';
 
@@ -14,7 +15,9 @@ export interface Student {
 /** Opens a selector and picks one of its choices, which are radio buttons. */
 async function choose(page: Page, selector: RegExp, item: string): Promise<void> {
   await page.getByRole('button', { name: selector }).click();
-  await page.getByRole('radio', { name: item, exact: true }).click();
+  const option = page.getByRole('radio', { name: item, exact: true });
+  await menuSettled(page, option);
+  await option.click();
   await page.getByRole('radio').first().waitFor({ state: 'detached' });
 }
 

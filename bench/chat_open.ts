@@ -8,7 +8,7 @@ import { signIn } from '../e2e/support/signed_in.ts';
 import { prepareDataDir } from '../server/src/data_dir.ts';
 import { Store } from '../server/src/store/store.ts';
 import { seedLongConversation } from './dataset.ts';
-import { buildWebApp, startServer } from './served_app.ts';
+import { buildWebApp, startServer } from '../e2e/support/served_app.ts';
 
 // npm run bench:chat: the chat screen of the web build in Chromium against the real server.
 // Opens a stored conversation of 2,000 messages and one of 20 from the drawer of the running

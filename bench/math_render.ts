@@ -8,7 +8,7 @@ import { launchBrowser } from '../e2e/support/browser.ts';
 import { signIn } from '../e2e/support/signed_in.ts';
 import { prepareDataDir } from '../server/src/data_dir.ts';
 import { Store } from '../server/src/store/store.ts';
-import { buildWebApp, startServer } from './served_app.ts';
+import { buildWebApp, startServer } from '../e2e/support/served_app.ts';
 
 // npm run bench:math: the cost of formulas in answers, in the web build in Chromium against
 // the real server. Opens a stored conversation of 200 math-heavy answers and the same

@@ -17,7 +17,7 @@ import {
   vocabulary,
   zipfIndex,
 } from './dataset.ts';
-import { startServer } from './served_app.ts';
+import { startServer } from '../e2e/support/served_app.ts';
 
 // npm run bench -w server: the server on a generated data set (one student with 1,000
 // conversations, another with the longest conversation allowed, 100,000 excerpts), measured

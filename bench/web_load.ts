@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser.ts';
-import { buildWebApp, startServer } from './served_app.ts';
+import { buildWebApp, startServer } from '../e2e/support/served_app.ts';
 import {
   formatKilobytes,
   kindOf,

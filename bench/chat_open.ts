@@ -6,7 +6,8 @@ import type { Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser.ts';
 import { signIn } from '../e2e/support/signed_in.ts';
 import { prepareDataDir } from '../server/src/data_dir.ts';
-import { Store } from '../server/src/store/store.ts';
+import { SqliteStore } from '../server/src/store/sqlite/sqlite_store.ts';
+import type { Store } from '../server/src/store/store.ts';
 import { seedLongConversation } from './dataset.ts';
 import { buildWebApp, startServer } from '../e2e/support/served_app.ts';
 
@@ -36,16 +37,16 @@ const worst = (values: number[]) => Math.max(...values);
  * A conversation of `count` messages as the server benchmark makes them (long answers with
  * three textbook excerpts each), whose last answer ends with `marker`.
  */
-function seedConversation(
+async function seedConversation(
   store: Store,
   userId: number,
   count: number,
   title: string,
   marker: string,
-): number {
-  const id = seedLongConversation(store, userId, count - 2, title);
+): Promise<number> {
+  const id = await seedLongConversation(store, userId, count - 2, title);
   const at = new Date().toISOString();
-  const saved = store.saveExchange(
+  const saved = await store.conversations.saveExchange(
     {
       userId,
       conversationId: id,
@@ -245,16 +246,22 @@ async function main(): Promise<void> {
   const dataDir = path.join(work, 'data');
   const webDir = path.join(work, 'web');
   const paths = prepareDataDir(dataDir);
-  const store = new Store(paths.database);
-  const user = store.createUser(PHONE, 'دوازدهم', 'ریاضی', new Date().toISOString());
+  const store = new SqliteStore(paths.database);
+  const user = await store.students.create(PHONE, 'دوازدهم', 'ریاضی', new Date().toISOString());
   const conversations: Stored[] = [
     { messages: 20, title: 'گفتگوی کوتاه درباره‌ی مشتق', marker: 'پایان-گفتگوی-کوتاه', id: 0 },
     { messages: 2000, title: 'گفتگوی بلند درباره‌ی مشتق', marker: 'پایان-گفتگوی-بلند', id: 0 },
   ];
   for (const stored of conversations) {
-    stored.id = seedConversation(store, user.id, stored.messages, stored.title, stored.marker);
+    stored.id = await seedConversation(
+      store,
+      user.id,
+      stored.messages,
+      stored.title,
+      stored.marker,
+    );
   }
-  store.close();
+  await store.close();
   print('data set: one student, conversations of 2,000 and 20 messages');
 
   const started = performance.now();

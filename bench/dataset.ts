@@ -1,6 +1,7 @@
 import { hashToken } from '../server/src/auth/secrets.ts';
 import { GRADES, SCHOOL_GRADES, SUBJECTS } from '../server/src/profile_options.ts';
-import type { IndexedExcerpt, Store } from '../server/src/store/store.ts';
+import type { IndexedExcerpt } from '../server/src/store/excerpts.ts';
+import type { Store } from '../server/src/store/store.ts';
 import { searchText } from '../server/src/tutor/persian_search_text.ts';
 
 // The benchmark's data: one student with many conversations, and a large synthetic corpus
@@ -33,7 +34,12 @@ export function zipfIndex(size: number, next: () => number): number {
   return Math.min(size - 1, Math.floor(Math.exp(next() * Math.log(size + 1)) - 1));
 }
 
-export function seedCorpus(store: Store, count: number, words: string[], next: () => number): void {
+export async function seedCorpus(
+  store: Store,
+  count: number,
+  words: string[],
+  next: () => number,
+): Promise<void> {
   const batch: IndexedExcerpt[] = [];
   for (let i = 0; i < count; i++) {
     const length = 40 + Math.floor(next() * 60);
@@ -46,26 +52,31 @@ export function seedCorpus(store: Store, count: number, words: string[], next: (
       content,
       search_text: searchText(content),
     });
-    if (batch.length === 5000) store.insertExcerpts(batch.splice(0));
+    if (batch.length === 5000) await store.excerpts.insert(batch.splice(0));
   }
-  store.insertExcerpts(batch);
+  await store.excerpts.insert(batch);
 }
 
 /** A student signed in with the given token; returns the student's id. */
-export function seedSession(store: Store, phone: string, token: string): number {
-  const user = store.createUser(phone, GRADES[2] ?? 'دوازدهم', 'ریاضی', new Date().toISOString());
-  store.createSession(user.id, hashToken(token), Date.now());
+export async function seedSession(store: Store, phone: string, token: string): Promise<number> {
+  const grade = GRADES[2] ?? 'دوازدهم';
+  const user = await store.students.create(phone, grade, 'ریاضی', new Date().toISOString());
+  await store.sessions.create(user.id, hashToken(token), Date.now());
   return user.id;
 }
 
 /** One student with the given number of two-message conversations. */
-export function seedStudent(store: Store, conversations: number, token: string): void {
-  const userId = seedSession(store, '09120000000', token);
+export async function seedStudent(
+  store: Store,
+  conversations: number,
+  token: string,
+): Promise<void> {
+  const userId = await seedSession(store, '09120000000', token);
   const start = Date.parse('2026-01-01T00:00:00Z');
-  store.transaction(() => {
+  await store.transaction(async (tx) => {
     for (let i = 0; i < conversations; i++) {
       const at = new Date(start + i * 60_000).toISOString();
-      store.saveExchange(
+      await tx.conversations.saveExchange(
         {
           userId,
           conversationId: null,
@@ -87,12 +98,12 @@ export function seedStudent(store: Store, conversations: number, token: string):
  * One conversation of the given length whose answers carry three textbook excerpts each, as
  * real answers do; returns its id.
  */
-export function seedLongConversation(
+export async function seedLongConversation(
   store: Store,
   userId: number,
   messages: number,
   title = 'گفتگوی طولانی درباره‌ی مشتق',
-): number {
+): Promise<number> {
   const excerpt = (i: number) => ({
     content: `${'مشتق تابع در یک نقطه شیب خط مماس بر نمودار آن است. '.repeat(13)}(${i})`,
     source: 'حسابان ۲',
@@ -102,10 +113,10 @@ export function seedLongConversation(
   });
   const start = Date.parse('2026-02-01T00:00:00Z');
   let id: number | null = null;
-  store.transaction(() => {
+  await store.transaction(async (tx) => {
     for (let i = 0; i < messages / 2; i++) {
       const at = new Date(start + i * 60_000).toISOString();
-      const saved = store.saveExchange(
+      const saved = await tx.conversations.saveExchange(
         {
           userId,
           conversationId: id,

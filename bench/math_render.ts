@@ -7,7 +7,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser.ts';
 import { signIn } from '../e2e/support/signed_in.ts';
 import { prepareDataDir } from '../server/src/data_dir.ts';
-import { Store } from '../server/src/store/store.ts';
+import { SqliteStore } from '../server/src/store/sqlite/sqlite_store.ts';
+import type { Store } from '../server/src/store/store.ts';
 import { buildWebApp, startServer } from '../e2e/support/served_app.ts';
 
 // npm run bench:math: the cost of formulas in answers, in the web build in Chromium against
@@ -48,13 +49,13 @@ function answer(i: number, withMath: boolean): string {
   ].join('\n');
 }
 
-function seedConversation(store: Store, userId: number, withMath: boolean, marker: string) {
+async function seedConversation(store: Store, userId: number, withMath: boolean, marker: string) {
   const start = Date.parse('2026-03-01T08:00:00Z');
   let conversationId: number | null = null;
-  store.transaction(() => {
+  await store.transaction(async (tx) => {
     for (let i = 0; i < ANSWERS; i++) {
       const at = new Date(start + i * 60_000).toISOString();
-      const saved = store.saveExchange(
+      const saved = await tx.conversations.saveExchange(
         {
           userId,
           conversationId,
@@ -187,21 +188,21 @@ async function main(): Promise<void> {
   const dataDir = path.join(work, 'data');
   const webDir = path.join(work, 'web');
   const paths = prepareDataDir(dataDir);
-  const store = new Store(paths.database);
-  const user = store.createUser(PHONE, 'دوازدهم', 'ریاضی', new Date().toISOString());
+  const store = new SqliteStore(paths.database);
+  const user = await store.students.create(PHONE, 'دوازدهم', 'ریاضی', new Date().toISOString());
   const conversations = [
     {
       label: 'with formulas   ',
-      id: seedConversation(store, user.id, true, 'پایان-فرمول‌ها'),
+      id: await seedConversation(store, user.id, true, 'پایان-فرمول‌ها'),
       marker: 'پایان-فرمول‌ها',
     },
     {
       label: 'formulas in words',
-      id: seedConversation(store, user.id, false, 'پایان-واژه‌ها'),
+      id: await seedConversation(store, user.id, false, 'پایان-واژه‌ها'),
       marker: 'پایان-واژه‌ها',
     },
   ];
-  store.close();
+  await store.close();
   print(`data set: two stored conversations of ${ANSWERS} answers (6 formulas each, or none)`);
 
   buildWebApp(webDir);

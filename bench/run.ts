@@ -6,7 +6,7 @@ import autocannon, { type Options, type Result } from 'autocannon';
 import { newAccessToken } from '../server/src/auth/secrets.ts';
 import { prepareDataDir } from '../server/src/data_dir.ts';
 import { SUBJECTS, SCHOOL_GRADES } from '../server/src/profile_options.ts';
-import { Store } from '../server/src/store/store.ts';
+import { SqliteStore } from '../server/src/store/sqlite/sqlite_store.ts';
 import { TextbookRetriever } from '../server/src/tutor/textbook_retriever.ts';
 import {
   random,
@@ -91,21 +91,21 @@ async function main(): Promise<void> {
   const readerToken = newAccessToken();
 
   let started = performance.now();
-  const store = new Store(paths.database);
-  seedStudent(store, CONVERSATIONS, token);
-  seedSession(store, '09120000001', floodToken);
-  const longId = seedLongConversation(
+  const store = new SqliteStore(paths.database);
+  await seedStudent(store, CONVERSATIONS, token);
+  await seedSession(store, '09120000001', floodToken);
+  const longId = await seedLongConversation(
     store,
-    seedSession(store, '09120000002', readerToken),
+    await seedSession(store, '09120000002', readerToken),
     LONGEST,
   );
-  seedCorpus(store, EXCERPTS, words, next);
+  await seedCorpus(store, EXCERPTS, words, next);
   print(
     `data set: ${CONVERSATIONS} conversations, one of ${LONGEST} messages, ` +
-      `${store.excerptCount()} excerpts (${Math.round(performance.now() - started)} ms to generate)`,
+      `${await store.excerpts.count()} excerpts (${Math.round(performance.now() - started)} ms to generate)`,
   );
 
-  const retriever = new TextbookRetriever(store, 3);
+  const retriever = new TextbookRetriever(store.excerpts, 3);
   const timings: number[] = [];
   for (let i = 0; i < RETRIEVAL_QUERIES + 50; i++) {
     const length = 3 + Math.floor(next() * 6);
@@ -115,10 +115,10 @@ async function main(): Promise<void> {
       subject: SUBJECTS[i % 3] ?? 'ریاضی',
     };
     started = performance.now();
-    retriever.search(question, profile);
+    await retriever.search(question, profile);
     if (i >= 50) timings.push(performance.now() - started);
   }
-  store.close();
+  await store.close();
   timings.sort((a, b) => a - b);
 
   const served = await startServer(dataDir, {}, 'inherit');

@@ -3,7 +3,7 @@ import { loadConfig } from '../src/config.ts';
 import { ingestFolder } from '../src/corpus/ingest_folder.ts';
 import { TextbookFileError } from '../src/corpus/textbook_file.ts';
 import { prepareDataDir } from '../src/data_dir.ts';
-import { Store } from '../src/store/store.ts';
+import { SqliteStore } from '../src/store/sqlite/sqlite_store.ts';
 
 // npm run ingest -w server -- <folder>: loads the folder's textbook files into the corpus of
 // the data folder that TAVIK_DATA_DIR names. A relative folder is read from where npm was run.
@@ -14,17 +14,20 @@ if (!folder) {
   process.exit(2);
 }
 const config = loadConfig();
-const store = new Store(prepareDataDir(config.dataDir).database);
+const store = new SqliteStore(prepareDataDir(config.dataDir).database);
 try {
-  const result = ingestFolder(store, path.resolve(process.env.INIT_CWD || process.cwd(), folder));
+  const result = await ingestFolder(
+    store.excerpts,
+    path.resolve(process.env.INIT_CWD || process.cwd(), folder),
+  );
   process.stdout.write(
     `Loaded ${result.excerpts} excerpts of ${result.books} books from ${result.files} files; ` +
-      `the corpus now holds ${store.excerptCount()} excerpts.\n`,
+      `the corpus now holds ${await store.excerpts.count()} excerpts.\n`,
   );
 } catch (error) {
   if (!(error instanceof TextbookFileError)) throw error;
   console.error(error.message);
   process.exitCode = 1;
 } finally {
-  store.close();
+  await store.close();
 }

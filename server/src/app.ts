@@ -26,7 +26,7 @@ import { imageRoutes } from './routes/images/index.ts';
 import { ConsoleSmsSender } from './sms/console_sms_sender.ts';
 import { HttpSmsSender } from './sms/http_sms_sender.ts';
 import type { SmsSender } from './sms/sms_sender.ts';
-import { Store } from './store/store.ts';
+import { SqliteStore } from './store/sqlite/sqlite_store.ts';
 import { OfflineTutor } from './tutor/offline_tutor.ts';
 import { OpenAiTutor } from './tutor/openai_tutor.ts';
 import { TextbookRetriever } from './tutor/textbook_retriever.ts';
@@ -55,7 +55,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const paths = prepareDataDir(config.dataDir);
   const secret = loadServerSecret(paths.secret, config.serverSecret);
   const logger: FastifyBaseLogger = createLogger(config.logLevel, options.logDestination);
-  const store = new Store(paths.database);
+  const store = new SqliteStore(paths.database);
 
   const app = Fastify({
     loggerInstance: logger,
@@ -80,19 +80,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // An upload still being received when the process stopped left a partial file behind.
   clearUploads(paths);
 
-  if (store.excerptCount() === 0 && fs.existsSync(config.corpusDir)) {
-    const loaded = ingestFolder(store, config.corpusDir);
+  if ((await store.excerpts.count()) === 0 && fs.existsSync(config.corpusDir)) {
+    const loaded = await ingestFolder(store.excerpts, config.corpusDir);
     app.log.info(loaded, 'sample textbook corpus loaded');
   }
 
-  const retriever = new TextbookRetriever(store, config.tutor.sourceCount);
+  const retriever = new TextbookRetriever(store.excerpts, config.tutor.sourceCount);
   const tutor = options.tutor ?? makeTutor(config, retriever);
   const images = new ImageFiles(paths.images);
   // A stop between moving a photo in and committing its message leaves a file no message names.
-  const orphans = await images.sweep(store.imageNames());
+  const orphans = await images.sweep(await store.conversations.imageNames());
   if (orphans > 0) app.log.warn({ files: orphans }, 'photos without a message removed');
   const chat = new ChatService(
-    store,
+    store.conversations,
     tutor,
     images,
     new ListCursors(secret),

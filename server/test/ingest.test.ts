@@ -4,7 +4,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { ingestFolder } from '../src/corpus/ingest_folder.ts';
 import { parseTextbookFile, TextbookFileError } from '../src/corpus/textbook_file.ts';
-import { Store } from '../src/store/store.ts';
+import { SqliteStore } from '../src/store/sqlite/sqlite_store.ts';
 import { tempDir } from './helpers/test_app.ts';
 
 const sample = `book: فیزیک ۱
@@ -58,17 +58,17 @@ test('a file with a missing or wrong header is refused with its name', () => {
   }
 });
 
-test('loading a folder twice replaces its books instead of doubling them', () => {
+test('loading a folder twice replaces its books instead of doubling them', async () => {
   const dir = tempDir();
   fs.mkdirSync(path.join(dir, 'physics'));
   fs.writeFileSync(path.join(dir, 'physics', 'p1.md'), sample);
   fs.writeFileSync(path.join(dir, 'notes.json'), '{}');
-  const store = new Store(':memory:');
+  const store = new SqliteStore(':memory:');
   try {
-    assert.deepEqual(ingestFolder(store, dir), { files: 1, books: 1, excerpts: 2 });
-    ingestFolder(store, dir);
-    assert.equal(store.excerptCount(), 2);
-    const found = store.searchExcerpts({
+    assert.deepEqual(await ingestFolder(store.excerpts, dir), { files: 1, books: 1, excerpts: 2 });
+    await ingestFolder(store.excerpts, dir);
+    assert.equal(await store.excerpts.count(), 2);
+    const found = await store.excerpts.search({
       tokens: ['چگالی'],
       subject: 'تجربی',
       grades: ['دهم'],
@@ -76,22 +76,23 @@ test('loading a folder twice replaces its books instead of doubling them', () =>
     });
     assert.deepEqual(found.map((e) => e.page_number).sort(), [12, 13]);
   } finally {
-    store.close();
+    await store.close();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 });
 
-test('the sample corpus covers every field and school grade', () => {
-  const store = new Store(':memory:');
+test('the sample corpus covers every field and school grade', async () => {
+  const store = new SqliteStore(':memory:');
   try {
-    ingestFolder(store, path.join(import.meta.dirname, '..', 'corpus'));
+    await ingestFolder(store.excerpts, path.join(import.meta.dirname, '..', 'corpus'));
     for (const subject of ['ریاضی', 'تجربی', 'انسانی']) {
       for (const grade of ['دهم', 'یازدهم', 'دوازدهم']) {
-        const any = store.searchExcerpts({ tokens: ['است'], subject, grades: [grade], limit: 1 });
+        const query = { tokens: ['است'], subject, grades: [grade], limit: 1 };
+        const any = await store.excerpts.search(query);
         assert.equal(any.length, 1, `${subject} ${grade}`);
       }
     }
   } finally {
-    store.close();
+    await store.close();
   }
 });

@@ -2,16 +2,17 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { ingestFolder } from '../src/corpus/ingest_folder.ts';
-import { Store } from '../src/store/store.ts';
+import { SqliteStore } from '../src/store/sqlite/sqlite_store.ts';
+import type { Store } from '../src/store/store.ts';
 import { OfflineTutor } from '../src/tutor/offline_tutor.ts';
 import { TextbookRetriever } from '../src/tutor/textbook_retriever.ts';
 
 let store: Store;
 let tutor: OfflineTutor;
-before(() => {
-  store = new Store(':memory:');
-  ingestFolder(store, path.join(import.meta.dirname, '..', 'corpus'));
-  tutor = new OfflineTutor(new TextbookRetriever(store, 3));
+before(async () => {
+  store = new SqliteStore(':memory:');
+  await ingestFolder(store.excerpts, path.join(import.meta.dirname, '..', 'corpus'));
+  tutor = new OfflineTutor(new TextbookRetriever(store.excerpts, 3));
 });
 after(() => store.close());
 

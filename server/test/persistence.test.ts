@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 import { multipart, TINY_PNG } from './helpers/multipart.ts';
-import { Store } from '../src/store/store.ts';
+import { SqliteStore } from '../src/store/sqlite/sqlite_store.ts';
 import { ask, bearer, signIn, startTestApp, tempDir } from './helpers/test_app.ts';
 
 test('after a restart every conversation, message, image and session is still there', async () => {
@@ -55,12 +55,12 @@ test('migrations run once each, in order, and are recorded', async () => {
   const t = await startTestApp();
   try {
     await t.restart();
-    const store = new Store(path.join(t.dataDir, 'tavik.sqlite'));
+    const store = new SqliteStore(path.join(t.dataDir, 'tavik.sqlite'));
     const files = fs.readdirSync(
-      path.join(import.meta.dirname, '..', 'src', 'store', 'migrations'),
+      path.join(import.meta.dirname, '..', 'src', 'store', 'sqlite', 'migrations'),
     );
-    assert.deepEqual(store.appliedMigrations(), files.sort());
-    store.close();
+    assert.deepEqual(await store.appliedMigrations(), files.sort());
+    await store.close();
   } finally {
     await t.close();
   }

@@ -2,21 +2,22 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { ingestFolder } from '../src/corpus/ingest_folder.ts';
-import { Store } from '../src/store/store.ts';
+import { SqliteStore } from '../src/store/sqlite/sqlite_store.ts';
+import type { Store } from '../src/store/store.ts';
 import { searchText, searchTokens } from '../src/tutor/persian_search_text.ts';
 import { TextbookRetriever } from '../src/tutor/textbook_retriever.ts';
 
 let store: Store;
 let retriever: TextbookRetriever;
-before(() => {
-  store = new Store(':memory:');
-  ingestFolder(store, path.join(import.meta.dirname, '..', 'corpus'));
-  retriever = new TextbookRetriever(store, 3);
+before(async () => {
+  store = new SqliteStore(':memory:');
+  await ingestFolder(store.excerpts, path.join(import.meta.dirname, '..', 'corpus'));
+  retriever = new TextbookRetriever(store.excerpts, 3);
 });
 after(() => store.close());
 
-const top = (question: string, grade: string, subject: string) => {
-  const [best] = retriever.search(question, { grade, subject });
+const top = async (question: string, grade: string, subject: string) => {
+  const [best] = await retriever.search(question, { grade, subject });
   return best ? `${best.source} ${best.page_number}` : 'nothing';
 };
 
@@ -47,7 +48,7 @@ describe('normalisation for search', () => {
 });
 
 describe('retrieval on the sample corpus', () => {
-  test('a question from a page finds that page', () => {
+  test('a question from a page finds that page', async () => {
     const cases: [string, string, string, string][] = [
       ['مشتق تابع در یک نقطه و شیب خط مماس', 'دوازدهم', 'ریاضی', 'حسابان ۲ 70'],
       ['ممیز معادله درجه دوم و تعداد ریشه ها', 'دهم', 'ریاضی', 'ریاضی ۱ 72'],
@@ -60,11 +61,11 @@ describe('retrieval on the sample corpus', () => {
       ['ارکان تشبیه', 'دوازدهم', 'انسانی', 'علوم و فنون ادبی ۳ 26'],
     ];
     for (const [question, grade, subject, expected] of cases) {
-      assert.equal(top(question, grade, subject), expected, question);
+      assert.equal(await top(question, grade, subject), expected, question);
     }
   });
 
-  test('Persian spelling variants of the question find the same page', () => {
+  test('Persian spelling variants of the question find the same page', async () => {
     const variants = [
       'مُمَیِّز معادلهٔ درجهٔ دوم',
       'مميز معادله درجه دوم',
@@ -72,24 +73,24 @@ describe('retrieval on the sample corpus', () => {
       'ممـیـز معادله درجه ۲ دوم',
     ];
     for (const question of variants)
-      assert.equal(top(question, 'دهم', 'ریاضی'), 'ریاضی ۱ 72', question);
+      assert.equal(await top(question, 'دهم', 'ریاضی'), 'ریاضی ۱ 72', question);
   });
 
-  test('only the student’s field and grade are searched, every grade for کنکوریا', () => {
-    assert.equal(top('مشتق و شیب خط مماس', 'دهم', 'ریاضی'), 'nothing');
-    assert.equal(top('مشتق و شیب خط مماس', 'دوازدهم', 'تجربی'), 'nothing');
-    assert.equal(top('مشتق و شیب خط مماس', 'کنکوریا', 'ریاضی'), 'حسابان ۲ 70');
-    const konkur = retriever.search('تابع', { grade: 'کنکوریا', subject: 'ریاضی' });
+  test('only the student’s field and grade are searched, every grade for کنکوریا', async () => {
+    assert.equal(await top('مشتق و شیب خط مماس', 'دهم', 'ریاضی'), 'nothing');
+    assert.equal(await top('مشتق و شیب خط مماس', 'دوازدهم', 'تجربی'), 'nothing');
+    assert.equal(await top('مشتق و شیب خط مماس', 'کنکوریا', 'ریاضی'), 'حسابان ۲ 70');
+    const konkur = await retriever.search('تابع', { grade: 'کنکوریا', subject: 'ریاضی' });
     assert.ok(konkur.length > 0);
   });
 
-  test('questions of stop words or FTS syntax match nothing and never fail', () => {
+  test('questions of stop words or FTS syntax match nothing and never fail', async () => {
     for (const question of ['', 'چیه؟', '"', 'NEAR(a b)', 'subject : ریاضی', '* OR AND', "') --"]) {
-      assert.doesNotThrow(
+      await assert.doesNotReject(
         () => retriever.search(question, { grade: 'دهم', subject: 'ریاضی' }),
         question,
       );
     }
-    assert.deepEqual(retriever.search('چیه؟', { grade: 'دهم', subject: 'ریاضی' }), []);
+    assert.deepEqual(await retriever.search('چیه؟', { grade: 'دهم', subject: 'ریاضی' }), []);
   });
 });

@@ -2,7 +2,10 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config.ts';
 import { toAsciiDigits } from '../digits.ts';
 import { otpMessageText, type SmsSender } from '../sms/sms_sender.ts';
-import type { OtpRow, SessionRow, Store, UserRow } from '../store/store.ts';
+import type { SessionRow } from '../store/sessions.ts';
+import type { OtpRow } from '../store/sign_in_codes.ts';
+import type { Repositories, Store } from '../store/store.ts';
+import type { ProfileFields, UserRow } from '../store/students.ts';
 import { maskPhoneNumber } from './phone_number.ts';
 import {
   CODE_DIGITS,
@@ -60,13 +63,18 @@ export class AuthService {
     const { store, otp, clock } = this.o;
     const now = clock();
     const code = newOtpCode();
-    const outcome = store.transaction(() => {
-      store.pruneOtps(now - DAY_MS);
-      const pending = this.pendingCode(phone, clientIp, now);
+    const outcome = await store.transaction(async (tx) => {
+      await tx.codes.prune(now - DAY_MS);
+      const pending = await this.pendingCode(tx, phone, clientIp, now);
       if (pending) return { pending, sent: 0 };
-      this.checkRequestLimits(phone, clientIp, now);
-      const hash = hashOtpCode(this.o.secret, phone, code);
-      const sent = store.insertOtp(phone, clientIp, hash, now, now + otp.ttlSeconds * 1000);
+      await this.checkRequestLimits(tx, phone, clientIp, now);
+      const sent = await tx.codes.insert({
+        phone,
+        ip: clientIp,
+        codeHash: hashOtpCode(this.o.secret, phone, code),
+        nowMs: now,
+        expiresAtMs: now + otp.ttlSeconds * 1000,
+      });
       return { pending: null, sent };
     });
     if (outcome.pending) {
@@ -81,7 +89,7 @@ export class AuthService {
     try {
       await this.o.sms.send({ to: phone, text: otpMessageText(code) });
     } catch (error) {
-      store.deleteOtp(outcome.sent);
+      await store.codes.delete(outcome.sent);
       this.o.log.warn({ err: error, to: maskPhoneNumber(phone) }, 'sign-in code not delivered');
       throw new SmsNotSent(error);
     }
@@ -90,38 +98,49 @@ export class AuthService {
   }
 
   /** The requester's code that is still in its cool-down and can still be used, if any. */
-  private pendingCode(phone: string, clientIp: string, now: number): OtpRow | null {
-    const latest = this.o.store.latestOtp(phone, clientIp);
+  private async pendingCode(
+    tx: Repositories,
+    phone: string,
+    clientIp: string,
+    now: number,
+  ): Promise<OtpRow | null> {
+    const latest = await tx.codes.latest(phone, clientIp);
     if (!latest || now - latest.created_at_ms >= this.o.otp.cooldownSeconds * 1000) return null;
     const usable =
       !latest.used && latest.attempts < this.o.otp.maxAttempts && now < latest.expires_at_ms;
     return usable ? latest : null;
   }
 
-  verifyOtp(phone: string, typedCode: string, clientIp: string, grade: string, subject: string) {
+  async verifyOtp(
+    phone: string,
+    typedCode: string,
+    clientIp: string,
+    grade: string,
+    subject: string,
+  ) {
     const code = toAsciiDigits(typedCode).trim();
     if (!/^\d*$/.test(code)) throw new CodeRejected('not-digits');
     if (code.length !== CODE_DIGITS) throw new CodeRejected('wrong-length');
     const { store, clock } = this.o;
     const now = clock();
-    const outcome = store.transaction((): VerifyOutcome => {
-      const latest = store.latestOtp(phone, clientIp);
+    const outcome = await store.transaction(async (tx): Promise<VerifyOutcome> => {
+      const latest = await tx.codes.latest(phone, clientIp);
       if (!latest || latest.used) return { kind: 'rejected', reason: 'invalid' };
       if (latest.attempts >= this.o.otp.maxAttempts) return { kind: 'rejected', reason: 'locked' };
       if (now >= latest.expires_at_ms) return { kind: 'rejected', reason: 'expired' };
       if (!sameHash(latest.code_hash, hashOtpCode(this.o.secret, phone, code))) {
-        const attempts = store.recordOtpFailure(latest.id);
+        const attempts = await tx.codes.recordFailure(latest.id);
         const reason = attempts >= this.o.otp.maxAttempts ? 'locked' : 'invalid';
         return { kind: 'rejected', reason };
       }
-      store.markOtpUsed(latest.id);
-      const existing = store.findUserByPhone(phone);
+      await tx.codes.markUsed(latest.id);
+      const existing = await tx.students.findByPhone(phone);
       const user = existing
-        ? store.updateUser(existing.id, { grade, subject })
-        : store.createUser(phone, grade, subject, new Date(now).toISOString());
+        ? await tx.students.update(existing.id, { grade, subject })
+        : await tx.students.create(phone, grade, subject, new Date(now).toISOString());
       const token = newAccessToken();
-      store.pruneSessions(now - this.o.tokenIdleDays * DAY_MS);
-      store.createSession(user.id, hashToken(token), now);
+      await tx.sessions.prune(now - this.o.tokenIdleDays * DAY_MS);
+      await tx.sessions.create(user.id, hashToken(token), now);
       return { kind: 'ok', user, token };
     });
     if (outcome.kind === 'rejected') throw new CodeRejected(outcome.reason);
@@ -135,22 +154,22 @@ export class AuthService {
   }
 
   /** The student behind an Authorization header, or a 401. */
-  authenticate(header: string | undefined): Student {
+  async authenticate(header: string | undefined): Promise<Student> {
     const match = header ? BEARER.exec(header) : null;
     if (!match?.[1]) throw new NotSignedIn();
     const { store, clock } = this.o;
     const tokenHash = hashToken(match[1]);
-    const session = this.sessions.get(tokenHash) ?? store.findSession(tokenHash);
+    const session = this.sessions.get(tokenHash) ?? (await store.sessions.find(tokenHash));
     if (!session) throw new NotSignedIn();
     const now = clock();
     const idle = now - session.last_used_at_ms;
     if (idle > this.o.tokenIdleDays * DAY_MS) {
-      store.deleteSession(session.session_id);
+      await store.sessions.delete(session.session_id);
       this.sessions.delete(tokenHash);
       throw new NotSignedIn();
     }
     if (idle > TOUCH_INTERVAL_MS) {
-      store.touchSession(session.session_id, now);
+      await store.sessions.touch(session.session_id, now);
       session.last_used_at_ms = now;
     }
     this.remember(tokenHash, session);
@@ -173,32 +192,38 @@ export class AuthService {
     }
   }
 
-  updatePreferences(
-    student: Student,
-    fields: { humor_level?: string; grade?: string; subject?: string },
-  ): UserRow {
-    const user = this.o.store.updateUser(student.user.id, fields);
+  async updatePreferences(student: Student, fields: ProfileFields): Promise<UserRow> {
+    const user = await this.o.store.students.update(student.user.id, fields);
     this.forgetUser(user.id);
     return user;
   }
 
-  logout(student: Student): void {
-    this.o.store.deleteSession(student.sessionId);
+  async logout(student: Student): Promise<void> {
+    await this.o.store.sessions.delete(student.sessionId);
     this.sessions.delete(student.tokenHash);
   }
 
-  private checkRequestLimits(phone: string, clientIp: string, now: number): void {
-    const { store, otp } = this.o;
-    const latest = store.latestOtp(phone, clientIp);
+  private async checkRequestLimits(
+    tx: Repositories,
+    phone: string,
+    clientIp: string,
+    now: number,
+  ): Promise<void> {
+    const { otp } = this.o;
+    const latest = await tx.codes.latest(phone, clientIp);
     if (latest && now - latest.created_at_ms < otp.cooldownSeconds * 1000) {
       const seconds = secondsUntil(latest.created_at_ms + otp.cooldownSeconds * 1000, now);
       throw new CodeRequestLimited('cooldown', seconds);
     }
     const hourAgo = now - HOUR_MS;
     const limits: [CodeRequestLimited['scope'], number[], number][] = [
-      ['phone', store.otpTimesForPhoneAndIp(phone, clientIp, hourAgo), otp.maxPerPhoneAndIpPerHour],
-      ['phone', store.otpTimesForPhone(phone, hourAgo), otp.maxPerPhonePerHour],
-      ['address', store.otpTimesForIp(clientIp, hourAgo), otp.maxPerIpPerHour],
+      [
+        'phone',
+        await tx.codes.timesForPhoneAndIp(phone, clientIp, hourAgo),
+        otp.maxPerPhoneAndIpPerHour,
+      ],
+      ['phone', await tx.codes.timesForPhone(phone, hourAgo), otp.maxPerPhonePerHour],
+      ['address', await tx.codes.timesForIp(clientIp, hourAgo), otp.maxPerIpPerHour],
     ];
     for (const [scope, times, max] of limits) {
       if (times.length >= max) {

@@ -4,7 +4,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Student } from '../auth/student.ts';
 import type { Config } from '../config.ts';
 import type { UploadedFile } from '../http/upload_form.ts';
-import type { Store } from '../store/store.ts';
+import type { Conversations } from '../store/conversations.ts';
 import { DEFAULT_HUMOR, HUMOR_VALUES, type HumorLevelValue } from '../tutor/humor_levels.ts';
 import {
   TutorUnavailableError,
@@ -76,7 +76,7 @@ export class ChatService {
   );
 
   constructor(
-    private readonly store: Store,
+    private readonly store: Conversations,
     private readonly tutor: Tutor,
     private readonly images: ImageFiles,
     private readonly cursors: ListCursors,
@@ -96,9 +96,9 @@ export class ChatService {
   }
 
   /** Refuses unless the conversation is the student's and can take another exchange. */
-  checkConversation(student: Student, conversationId: number | null): void {
+  async checkConversation(student: Student, conversationId: number | null): Promise<void> {
     if (conversationId === null) return;
-    const conversation = this.store.findConversation(student.user.id, conversationId);
+    const conversation = await this.store.find(student.user.id, conversationId);
     if (!conversation) throw new ConversationNotFound();
     if (conversation.message_count + 2 > this.config.limits.conversationMessages) {
       throw new ConversationFull();
@@ -107,13 +107,13 @@ export class ChatService {
 
   async ask(q: Question): Promise<ChatReply> {
     const question = this.checkQuestion(q.question);
-    this.checkConversation(q.student, q.conversationId);
+    await this.checkConversation(q.student, q.conversationId);
     const questionAt = new Date(this.clock()).toISOString();
     const answer = await this.answer(q, question);
     const imageName = q.image ? await this.images.adopt(q.image.path, q.image.extension) : null;
     let saved;
     try {
-      saved = this.store.saveExchange(
+      saved = await this.store.saveExchange(
         {
           userId: q.student.user.id,
           conversationId: q.conversationId,
@@ -145,9 +145,9 @@ export class ChatService {
     const history =
       q.conversationId === null || this.config.tutor.historyTurns === 0
         ? []
-        : this.store
-            .recentMessages(q.conversationId, this.config.tutor.historyTurns)
-            .map((m) => ({ role: m.role, content: m.content }));
+        : (await this.store.recentMessages(q.conversationId, this.config.tutor.historyTurns)).map(
+            (m) => ({ role: m.role, content: m.content }),
+          );
     const { user } = q.student;
     const photo = q.image;
     try {
@@ -173,14 +173,14 @@ export class ChatService {
    * A page of the student's conversations, newest first, as JSON text: the first one, or the
    * one after a cursor. Pages are kept ready until the student's list changes.
    */
-  listPage(student: Student, limit: number | null, before: string | null): ListPage {
+  async listPage(student: Student, limit: number | null, before: string | null): Promise<ListPage> {
     const userId = student.user.id;
     const size = limit ?? this.config.limits.conversationList;
     const key = before === null ? `${userId} ${size}` : `${userId} ${size} ${before}`;
     const kept = this.pages.get(key);
     if (kept) return kept;
     const after = before === null ? null : this.cursors.read(userId, before);
-    const rows = this.store.listConversations(userId, size + 1, after);
+    const rows = await this.store.list(userId, size + 1, after);
     const shown = rows.slice(0, size);
     const last = shown.at(-1);
     const page: ListPage = {
@@ -197,7 +197,7 @@ export class ChatService {
    * ready until it changes.
    */
   async detailJson(student: Student, id: number): Promise<Buffer> {
-    const conversation = this.store.findConversation(student.user.id, id);
+    const conversation = await this.store.find(student.user.id, id);
     if (!conversation) throw new ConversationNotFound();
     const version = `${conversation.updated_at} ${conversation.message_count}`;
     const kept = this.conversations.get(String(id));
@@ -212,7 +212,7 @@ export class ChatService {
     const parts: Buffer[] = [Buffer.from(head.slice(0, -2))];
     let afterId = 0;
     for (;;) {
-      const rows = this.store.messagesJson(id, afterId, DETAIL_BATCH, IMAGE_URL_PREFIX);
+      const rows = await this.store.messagesJson(id, afterId, DETAIL_BATCH, IMAGE_URL_PREFIX);
       for (const row of rows) {
         if (afterId > 0 || row !== rows[0]) parts.push(COMMA);
         parts.push(row.json);
@@ -228,12 +228,12 @@ export class ChatService {
     return json;
   }
 
-  ownsImage(student: Student, imageName: string): boolean {
+  ownsImage(student: Student, imageName: string): Promise<boolean> {
     return this.store.imageBelongsTo(imageName, student.user.id);
   }
 
   async remove(student: Student, id: number): Promise<void> {
-    const images = this.store.deleteConversation(student.user.id, id);
+    const images = await this.store.delete(student.user.id, id);
     if (images === null) throw new ConversationNotFound();
     this.pages.forget(student.user.id);
     this.conversations.forget(id);

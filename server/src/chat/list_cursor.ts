@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { ListPosition } from '../store/store.ts';
+import type { ListPosition } from '../store/conversations.ts';
 import { BadListCursor } from './chat_errors.ts';
 
 // The cursor of a conversation list page names the last conversation shown (its update time

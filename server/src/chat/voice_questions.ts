@@ -35,7 +35,7 @@ export class VoiceQuestions {
     signal: AbortSignal,
   ): Promise<VoiceReply> {
     if (!this.transcriber) throw new VoiceUnavailable();
-    this.chat.checkConversation(student, conversationId);
+    await this.chat.checkConversation(student, conversationId);
     let transcript: string;
     try {
       transcript = await this.transcriber.transcribe(

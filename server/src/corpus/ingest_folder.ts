@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Store } from '../store/store.ts';
+import type { Excerpts } from '../store/excerpts.ts';
 import { parseTextbookFile, type TextbookFile } from './textbook_file.ts';
 
 // Loads every .md and .txt textbook file of a folder (and its subfolders). A book that is
@@ -21,12 +21,12 @@ function textbookPaths(dir: string): string[] {
     .sort();
 }
 
-export function ingestFolder(store: Store, dir: string): IngestResult {
+export async function ingestFolder(excerpts: Excerpts, dir: string): Promise<IngestResult> {
   const files: TextbookFile[] = textbookPaths(dir).map((file) =>
     parseTextbookFile(fs.readFileSync(file, 'utf8'), path.relative(dir, file)),
   );
   const books = [...new Set(files.map((file) => file.book))];
-  const excerpts = files.flatMap((file) => file.excerpts);
-  store.replaceBooks(books, excerpts);
-  return { files: files.length, books: books.length, excerpts: excerpts.length };
+  const found = files.flatMap((file) => file.excerpts);
+  await excerpts.replaceBooks(books, found);
+  return { files: files.length, books: books.length, excerpts: found.length };
 }

@@ -1,6 +1,6 @@
 import { toAsciiDigits } from '../digits.ts';
 import { SCHOOL_GRADES, SUBJECTS } from '../profile_options.ts';
-import type { IndexedExcerpt } from '../store/store.ts';
+import type { IndexedExcerpt } from '../store/excerpts.ts';
 import { searchText } from '../tutor/persian_search_text.ts';
 
 // A textbook file: a small header of "book:", "grade:" and "subject:" lines, then pages, each

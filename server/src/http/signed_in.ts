@@ -13,7 +13,7 @@ declare module 'fastify' {
 
 export function requireStudent(auth: AuthService): onRequestHookHandler {
   return async (request) => {
-    request.student = auth.authenticate(request.headers.authorization);
+    request.student = await auth.authenticate(request.headers.authorization);
   };
 }
 

@@ -48,7 +48,7 @@ export class OfflineTutor implements Tutor {
 
   async answer(question: TutorQuestion): Promise<TutorAnswer> {
     const { profile } = question;
-    const sources = this.retriever.search(question.question, profile);
+    const sources = await this.retriever.search(question.question, profile);
     const tone = TONES[profile.humorLevel];
     const parts = [`${tone.opening} ${NO_MODEL}`];
     if (question.image) parts.push(tone.image);

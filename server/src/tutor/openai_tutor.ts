@@ -20,7 +20,7 @@ export class OpenAiTutor implements Tutor {
   ) {}
 
   async answer(question: TutorQuestion): Promise<TutorAnswer> {
-    const sources = this.retriever.search(question.question, question.profile);
+    const sources = await this.retriever.search(question.question, question.profile);
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (this.endpoint.apiKey) headers.authorization = `Bearer ${this.endpoint.apiKey}`;
     const messages = await promptMessages(question, sources);

@@ -1,5 +1,5 @@
 import { ALL_GRADES_GRADE } from '../profile_options.ts';
-import type { Store } from '../store/store.ts';
+import type { Excerpts } from '../store/excerpts.ts';
 import { searchTokens } from './persian_search_text.ts';
 import type { SourceExcerpt, TutorProfile } from './tutor.ts';
 
@@ -25,16 +25,19 @@ const QUERY_WORDS = 5;
 
 export class TextbookRetriever {
   constructor(
-    private readonly store: Store,
+    private readonly excerpts: Excerpts,
     private readonly limit: number,
   ) {}
 
-  search(question: string, profile: Pick<TutorProfile, 'grade' | 'subject'>): SourceExcerpt[] {
+  async search(
+    question: string,
+    profile: Pick<TutorProfile, 'grade' | 'subject'>,
+  ): Promise<SourceExcerpt[]> {
     const tokens = searchTokens(question).filter(
       (token) => !STOP_WORDS.has(token) && (token.length > 1 || /\d/.test(token)),
     );
-    const rows = this.store.searchExcerpts({
-      tokens: this.telling([...new Set(tokens)]),
+    const rows = await this.excerpts.search({
+      tokens: await this.telling([...new Set(tokens)]),
       subject: profile.subject,
       grades: profile.grade === ALL_GRADES_GRADE ? [] : [profile.grade],
       limit: this.limit,
@@ -49,9 +52,9 @@ export class TextbookRetriever {
   }
 
   /** The question's rarest indexed words, leaving out those too common to tell excerpts apart. */
-  private telling(tokens: string[]): string[] {
-    const counts = this.store.termDocCounts(tokens.slice(0, 64));
-    const limit = Math.max(COMMON_MIN_DOCS, this.store.excerptCount() * COMMON_SHARE);
+  private async telling(tokens: string[]): Promise<string[]> {
+    const counts = await this.excerpts.termDocCounts(tokens.slice(0, 64));
+    const limit = Math.max(COMMON_MIN_DOCS, (await this.excerpts.count()) * COMMON_SHARE);
     return [...counts]
       .filter(([, docs]) => docs > 0 && docs <= limit)
       .sort((a, b) => a[1] - b[1])

@@ -102,12 +102,12 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
     async (request) => {
       const { humor_level, grade, subject } = request.body;
       const fields = { humor_level, grade, subject };
-      return profileJson(deps.auth.updatePreferences(studentOf(request), fields));
+      return profileJson(await deps.auth.updatePreferences(studentOf(request), fields));
     },
   );
 
   app.post('/auth/logout', { onRequest: signedIn }, async (request, reply) => {
-    deps.auth.logout(studentOf(request));
+    await deps.auth.logout(studentOf(request));
     return reply.code(204).send();
   });
 }

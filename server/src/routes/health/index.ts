@@ -12,7 +12,7 @@ export function healthRoutes(app: FastifyInstance, store: Store): void {
       },
     },
     async () => {
-      store.check();
+      await store.check();
       return { status: 'ok' };
     },
   );

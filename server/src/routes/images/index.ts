@@ -13,7 +13,7 @@ export function imageRoutes(app: FastifyInstance, deps: Deps): void {
     { onRequest: requireStudent(deps.auth) },
     async (request, reply) => {
       const { name } = request.params;
-      if (!IMAGE_NAME.test(name) || !deps.chat.ownsImage(studentOf(request), name)) {
+      if (!IMAGE_NAME.test(name) || !(await deps.chat.ownsImage(studentOf(request), name))) {
         throw new NotFound();
       }
       let bytes: Buffer;

@@ -43,7 +43,7 @@ export function conversationRoutes(app: FastifyInstance, deps: Deps): void {
     },
     async (request, reply) => {
       const { limit, before } = request.query;
-      const page = deps.chat.listPage(studentOf(request), pageSize(limit), cursorOf(before));
+      const page = await deps.chat.listPage(studentOf(request), pageSize(limit), cursorOf(before));
       if (page.next) reply.header('x-next-cursor', page.next);
       return reply.type('application/json; charset=utf-8').send(page.json);
     },

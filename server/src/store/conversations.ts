@@ -1,0 +1,82 @@
+export interface ConversationRow {
+  id: number;
+  title: string;
+  created_at: string;
+  updated_at: string;
+  message_count: number;
+}
+
+export interface MessageRow {
+  id: number;
+  role: 'user' | 'assistant';
+  content: string;
+  image_name: string | null;
+  sources_json: string;
+  created_at: string;
+}
+
+export interface MessageJson {
+  id: number;
+  json: Buffer;
+}
+
+export interface Exchange {
+  userId: number;
+  conversationId: number | null;
+  title: string;
+  question: string;
+  questionAt: string;
+  imageName: string | null;
+  answer: string;
+  sourcesJson: string;
+  answeredAt: string;
+}
+
+export type SavedExchange = { conversationId: number; messageId: number } | 'missing' | 'full';
+
+/** Where a page of a conversation list starts: strictly after this position, newest first. */
+export interface ListPosition {
+  updatedAt: string;
+  id: number;
+}
+
+export interface ListedConversation extends ListPosition {
+  /** The list entry as JSON: id, title, created_at, updated_at, message_count. */
+  json: string;
+}
+
+/** The students' conversations and their messages. */
+export interface Conversations {
+  /**
+   * Up to `limit` of a student's conversations newest first, from the start or strictly after a
+   * position: each as the JSON text of its list entry (made by the database, so a page costs no
+   * objects), with its position.
+   */
+  list(userId: number, limit: number, after?: ListPosition | null): Promise<ListedConversation[]>;
+  find(userId: number, id: number): Promise<ConversationRow | undefined>;
+  /**
+   * Up to `limit` messages of a conversation in order, those with an id above `afterId`, each as
+   * the UTF-8 bytes of its JSON record, a photo named by its URL (made by the database, which
+   * also checks the stored sources are JSON: a damaged row fails here rather than reaching a
+   * client).
+   */
+  messagesJson(
+    conversationId: number,
+    afterId: number,
+    limit: number,
+    imageUrlPrefix: string,
+  ): Promise<MessageJson[]>;
+  /** The last `count` messages of a conversation, oldest first. */
+  recentMessages(conversationId: number, count: number): Promise<MessageRow[]>;
+  /**
+   * Stores a question with its answer in one transaction, creating the conversation when none
+   * is given. Refuses ('missing') when the given conversation is not (or no longer) the
+   * student's, and ('full') when it cannot take two more messages.
+   */
+  saveExchange(exchange: Exchange, maxMessages: number): Promise<SavedExchange>;
+  /** Deletes a student's conversation; returns its image names, or null when it is not theirs. */
+  delete(userId: number, id: number): Promise<string[] | null>;
+  /** Every photo name a message holds. */
+  imageNames(): Promise<Set<string>>;
+  imageBelongsTo(imageName: string, userId: number): Promise<boolean>;
+}

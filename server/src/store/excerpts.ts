@@ -1,0 +1,32 @@
+export interface ExcerptRow {
+  book: string;
+  grade: string;
+  subject: string;
+  page_number: number | null;
+  content: string;
+}
+
+export interface IndexedExcerpt extends ExcerptRow {
+  /** The excerpt's words in their searchable form. */
+  search_text: string;
+}
+
+export interface ExcerptQuery {
+  tokens: string[];
+  subject: string;
+  /** Empty for every grade. */
+  grades: string[];
+  limit: number;
+}
+
+/** The textbook corpus and its word index. */
+export interface Excerpts {
+  count(): Promise<number>;
+  /** In how many excerpts each of the words occurs (0 for words never indexed). */
+  termDocCounts(terms: string[]): Promise<Map<string, number>>;
+  /** Replaces every excerpt of the given books with these. */
+  replaceBooks(books: string[], excerpts: IndexedExcerpt[]): Promise<void>;
+  insert(excerpts: IndexedExcerpt[]): Promise<void>;
+  /** The best-ranked excerpts holding any of the tokens, within a field and grades. */
+  search(query: ExcerptQuery): Promise<ExcerptRow[]>;
+}

@@ -1,0 +1,166 @@
+import type {
+  ConversationRow,
+  Conversations,
+  Exchange,
+  ListedConversation,
+  ListPosition,
+  MessageJson,
+  MessageRow,
+  SavedExchange,
+} from '../conversations.ts';
+import type { SqliteConnection, SqliteRunner } from './connection.ts';
+
+const LIST_COLUMNS = `json_object('id', id, 'title', title, 'created_at', created_at,
+  'updated_at', updated_at, 'message_count', message_count) AS json, id, updated_at AS updatedAt`;
+
+export class SqliteConversations implements Conversations {
+  constructor(private readonly db: SqliteRunner) {}
+
+  list(userId: number, limit: number, after: ListPosition | null = null) {
+    return this.db.run((c) => {
+      if (!after) {
+        return c
+          .sql(
+            `SELECT ${LIST_COLUMNS} FROM conversations WHERE user_id = ?
+             ORDER BY updated_at DESC, id DESC LIMIT ?`,
+          )
+          .all(userId, limit) as ListedConversation[];
+      }
+      return c
+        .sql(
+          `SELECT ${LIST_COLUMNS} FROM conversations WHERE user_id = ? AND (updated_at, id) < (?, ?)
+           ORDER BY updated_at DESC, id DESC LIMIT ?`,
+        )
+        .all(userId, after.updatedAt, after.id, limit) as ListedConversation[];
+    });
+  }
+
+  find(userId: number, id: number) {
+    return this.db.run((c) => findConversation(c, userId, id));
+  }
+
+  messagesJson(conversationId: number, afterId: number, limit: number, imageUrlPrefix: string) {
+    return this.db.run(
+      (c) =>
+        c
+          .sql(
+            `SELECT id, CAST(json_object('id', id, 'role', role, 'content', content,
+               'image_url', CASE WHEN image_name IS NULL THEN NULL ELSE ? || image_name END,
+               'sources', json(sources_json), 'created_at', created_at) AS BLOB) AS json
+             FROM messages WHERE conversation_id = ? AND id > ? ORDER BY id LIMIT ?`,
+          )
+          .all(imageUrlPrefix, conversationId, afterId, limit) as MessageJson[],
+    );
+  }
+
+  recentMessages(conversationId: number, count: number) {
+    return this.db.run((c) => {
+      const rows = c
+        .sql(
+          `SELECT id, role, content, image_name, sources_json, created_at FROM messages
+           WHERE conversation_id = ? ORDER BY id DESC LIMIT ?`,
+        )
+        .all(conversationId, count) as MessageRow[];
+      return rows.reverse();
+    });
+  }
+
+  saveExchange(exchange: Exchange, maxMessages: number) {
+    return this.db.run((c) =>
+      c.atomically((): SavedExchange => {
+        let conversationId = exchange.conversationId;
+        if (conversationId !== null) {
+          const conversation = findConversation(c, exchange.userId, conversationId);
+          if (!conversation) return 'missing';
+          if (conversation.message_count + 2 > maxMessages) return 'full';
+        } else {
+          conversationId = c
+            .sql(
+              `INSERT INTO conversations (user_id, title, created_at, updated_at)
+               VALUES (?, ?, ?, ?) RETURNING id`,
+            )
+            .pluck()
+            .get(
+              exchange.userId,
+              exchange.title,
+              exchange.questionAt,
+              exchange.answeredAt,
+            ) as number;
+        }
+        const insert = c.sql(
+          `INSERT INTO messages (conversation_id, role, content, image_name, sources_json,
+           created_at) VALUES (?, ?, ?, ?, ?, ?)`,
+        );
+        insert.run(
+          conversationId,
+          'user',
+          exchange.question,
+          exchange.imageName,
+          '[]',
+          exchange.questionAt,
+        );
+        const answer = insert.run(
+          conversationId,
+          'assistant',
+          exchange.answer,
+          null,
+          exchange.sourcesJson,
+          exchange.answeredAt,
+        );
+        c.sql(
+          `UPDATE conversations SET message_count = message_count + 2, updated_at = ? WHERE id = ?`,
+        ).run(exchange.answeredAt, conversationId);
+        return { conversationId, messageId: Number(answer.lastInsertRowid) };
+      }),
+    );
+  }
+
+  delete(userId: number, id: number) {
+    return this.db.run((c) =>
+      c.atomically(() => {
+        if (!findConversation(c, userId, id)) return null;
+        const images = c
+          .sql(
+            'SELECT image_name FROM messages WHERE conversation_id = ? AND image_name IS NOT NULL',
+          )
+          .pluck()
+          .all(id) as string[];
+        c.sql('DELETE FROM conversations WHERE id = ?').run(id);
+        return images;
+      }),
+    );
+  }
+
+  imageNames() {
+    return this.db.run(
+      (c) =>
+        new Set(
+          c
+            .sql('SELECT image_name FROM messages WHERE image_name IS NOT NULL')
+            .pluck()
+            .all() as string[],
+        ),
+    );
+  }
+
+  imageBelongsTo(imageName: string, userId: number) {
+    return this.db.run(
+      (c) =>
+        c
+          .sql(
+            `SELECT 1 FROM messages m JOIN conversations c ON c.id = m.conversation_id
+             WHERE m.image_name = ? AND c.user_id = ?`,
+          )
+          .get(imageName, userId) !== undefined,
+    );
+  }
+}
+
+function findConversation(c: SqliteConnection, userId: number, id: number) {
+  return c
+    .sql(
+      `SELECT id, title, created_at, updated_at, message_count FROM conversations
+       WHERE id = ? AND user_id = ?`,
+    )
+    .get(id, userId) as ConversationRow | undefined;
+}

@@ -3,12 +3,14 @@
 // the last few bubbles at once and never lays out the earlier ones to reach the end. The busy
 // row is the list's header, which an inverted list draws under the newest message. The first
 // build holds only the rows that fill the screen; the list adds the others around it once it
-// has measured them.
+// has measured them. Its scroll view keeps the rows oldest first for screen readers and the
+// keyboard, the busy row last.
 import { forwardRef, memo, useCallback, useImperativeHandle, useMemo, useRef } from 'react';
 import { FlatList, StyleSheet, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 
 import type { ChatMessage } from '../models/chat_models';
 import { ChatBubble, type ChatBubbleProps } from '../widgets/chat_bubble';
+import { readingOrderScrollView } from '../widgets/reading_order_scroll_view';
 import type { ScrollableList } from './chat_screen_state';
 import { LoadingBubble } from './chat_loading_bubble';
 import { rowsToFill } from './chat_rows_to_fill';
@@ -70,6 +72,7 @@ export const ChatMessageList = memo(
       <FlatList
         ref={list}
         inverted
+        renderScrollComponent={readingOrderScrollView}
         data={newestFirst}
         keyExtractor={keyOf}
         renderItem={renderItem}

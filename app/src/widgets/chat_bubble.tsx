@@ -15,6 +15,9 @@ import { MarkdownText } from './markdown_text';
 import { MessageImage } from './message_image';
 import { SourceCard } from './source_card';
 
+/** Who wrote a message: on the bubble, and as the name of its group for screen readers. */
+const SENDERS = { student: 'شما', tutor: 'Tavik', tutorShown: 'Tavik 🦖' } as const;
+
 export interface ChatBubbleProps {
   message: ChatMessage;
   /** Turns the message's image reference into the address to load. */
@@ -34,11 +37,13 @@ export const ChatBubble = memo(function ChatBubble({
     <View style={[styles.row, fromStudent ? styles.studentRow : styles.tutorRow]}>
       <View
         style={[styles.bubble, fromStudent ? styles.student : styles.tutor]}
+        role="group"
+        aria-label={fromStudent ? SENDERS.student : SENDERS.tutor}
         testID={fromStudent ? 'bubble-student' : 'bubble-tutor'}
       >
         <View style={styles.header}>
           <Text style={[styles.label, fromStudent ? styles.studentLabel : styles.tutorLabel]}>
-            {fromStudent ? 'شما' : 'Tavik 🦖'}
+            {fromStudent ? SENDERS.student : SENDERS.tutorShown}
           </Text>
           {fromStudent && message.imageUrl !== undefined ? (
             <AppIcon name="image" size={14} color="rgba(255, 255, 255, 0.8)" />

@@ -211,8 +211,9 @@ describe('text questions', () => {
     act(() => frames.splice(0).forEach((run) => run()));
     expect(scrolled).toHaveBeenLastCalledWith({ offset: 0, animated: true });
     const list = screen.getByTestId('chat-message-list');
+    // The inverted list's offset 0 is its newest row, which comes last in reading order.
     const texts = within(list).getAllByText(/^(سوال|جواب) \d$/, shownText);
-    expect(texts.at(0)).toHaveTextContent('جواب 3', shownText);
+    expect(texts.at(-1)).toHaveTextContent('جواب 3', shownText);
     scrolled.mockRestore();
   });
 });

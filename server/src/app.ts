@@ -13,6 +13,7 @@ import type { Config } from './config.ts';
 import { ingestFolder } from './corpus/ingest_folder.ts';
 import { clearUploads, loadServerSecret, prepareDataDir } from './data_dir.ts';
 import type { Deps } from './deps.ts';
+import { Connections } from './http/connections.ts';
 import { registerCors } from './http/cors.ts';
 import { onClientError, onFrameworkError, registerErrorHandling } from './http/error_handler.ts';
 import { registerSecurityHeaders } from './http/security_headers.ts';
@@ -36,6 +37,12 @@ import { OpenAiTranscriber } from './voice/transcriber.ts';
 
 // Builds the whole server from a config: data folder, store, providers, routes. Tests build
 // it on a temporary data folder and replace only what lies outside (SMS, clock, logs).
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    connections: Connections;
+  }
+}
 
 export interface AppOptions {
   config: Config;
@@ -75,6 +82,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     frameworkErrors: onFrameworkError,
     clientErrorHandler: onClientError,
   });
+  app.decorate('connections', new Connections(app.server));
   app.addHook('onClose', async () => store.close());
 
   // An upload still being received when the process stopped left a partial file behind.

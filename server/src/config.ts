@@ -57,6 +57,8 @@ export interface Config {
     headersMs: number;
     requestMs: number;
     keepAliveMs: number;
+    /** How long a stop waits for requests in flight before closing their connections. */
+    shutdownGraceMs: number;
   };
   tutor: {
     provider: TutorProviderKind;
@@ -131,6 +133,7 @@ export function loadConfig(env: Env = process.env): Config {
     headersMs: read.int('TAVIK_HEADERS_TIMEOUT_MS', 15_000, 100, 600_000),
     requestMs: read.int('TAVIK_REQUEST_TIMEOUT_MS', 120_000, 100, 3_600_000),
     keepAliveMs: read.int('TAVIK_KEEP_ALIVE_TIMEOUT_MS', 10_000, 100, 600_000),
+    shutdownGraceMs: read.int('TAVIK_SHUTDOWN_GRACE_MS', 10_000, 0, 600_000),
   };
   if (timeouts.headersMs > timeouts.requestMs) {
     throw new ConfigError('TAVIK_HEADERS_TIMEOUT_MS must not be above TAVIK_REQUEST_TIMEOUT_MS');

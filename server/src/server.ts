@@ -1,7 +1,12 @@
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
 
 // The process entry: settings from the environment, listen, and stop cleanly on a signal.
+//
+// A stop closes the listening socket at once, closes every connection with nothing in flight,
+// lets the requests in flight finish within the grace period, then cuts off whatever is left,
+// closes the store and exits 0. A second signal during the stop exits at once.
 
 async function main(): Promise<void> {
   let config;
@@ -13,17 +18,40 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   const app = await buildApp({ config });
+  const graceMs = config.timeouts.shutdownGraceMs;
   let stopping = false;
-  const stop = async (signal: string) => {
-    if (stopping) return;
+  const onSignal = (signal: NodeJS.Signals) => {
+    if (stopping) {
+      app.log.warn({ signal }, 'stopping at once');
+      process.exit(1);
+    }
     stopping = true;
-    app.log.info({ signal }, 'stopping');
-    await app.close();
-    process.exit(0);
+    app.log.info({ signal, grace_ms: graceMs }, 'stopping');
+    stop(app, graceMs).then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'stop failed');
+        process.exit(1);
+      },
+    );
   };
-  process.on('SIGTERM', () => void stop('SIGTERM'));
-  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', onSignal);
+  process.on('SIGINT', onSignal);
   await app.listen({ port: config.port, host: config.host });
+}
+
+async function stop(app: FastifyInstance, graceMs: number): Promise<void> {
+  const closed = app.close();
+  app.connections.stop();
+  const deadline = setTimeout(() => {
+    app.log.warn({ connections: app.connections.count }, 'grace over, closing connections');
+    app.connections.destroyAll();
+  }, graceMs);
+  try {
+    await closed;
+  } finally {
+    clearTimeout(deadline);
+  }
 }
 
 main().catch((error: unknown) => {

@@ -1,0 +1,129 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fetch } from 'undici';
+
+// The production server as its own process (`node dist/server.mjs`, built by the test runner
+// before the tests), or any command that starts it, on a free port and a data folder.
+
+export const SERVER_DIR = path.resolve(import.meta.dirname, '..', '..');
+export const BUNDLE = path.join(SERVER_DIR, 'dist', 'server.mjs');
+
+export async function freePort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
+
+export interface ServerProcess {
+  child: ChildProcess;
+  origin: string;
+  port: number;
+  dataDir: string;
+  /** Everything the process wrote to stdout and stderr so far. */
+  output(): string;
+  /** Resolves with the exit code (or the signal) once the process has ended. */
+  exited: Promise<number | NodeJS.Signals | null>;
+}
+
+export interface StartOptions {
+  dataDir: string;
+  env?: Record<string, string>;
+  /** The command and its arguments; the bundle under plain node by default. */
+  command?: [string, ...string[]];
+  cwd?: string;
+}
+
+export async function startServerProcess(options: StartOptions): Promise<ServerProcess> {
+  const port = await freePort();
+  const [command, ...args] = options.command ?? [process.execPath, BUNDLE];
+  const child = spawn(command, args, {
+    cwd: options.cwd ?? SERVER_DIR,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      TAVIK_DATA_DIR: options.dataDir,
+      TAVIK_WEB_DIR: path.join(options.dataDir, 'no-web-app'),
+      TAVIK_LOG_LEVEL: 'info',
+      ...options.env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+  const exited = new Promise<number | NodeJS.Signals | null>((resolve) =>
+    child.once('exit', (code, signal) => resolve(code ?? signal)),
+  );
+  const origin = `http://127.0.0.1:${port}`;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`server exited early:\n${output}`);
+    const health = await fetch(`${origin}/health`).catch(() => undefined);
+    if (health?.ok) break;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return { child, origin, port, dataDir: options.dataDir, output: () => output, exited };
+}
+
+/** Runs `body` against a server process on a fresh data folder; both are gone afterwards. */
+export async function withServerProcess(
+  options: Omit<StartOptions, 'dataDir'>,
+  body: (server: ServerProcess) => Promise<void>,
+): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavik-process-'));
+  let server: ServerProcess | undefined;
+  try {
+    server = await startServerProcess({ ...options, dataDir });
+    await body(server);
+  } finally {
+    server?.child.kill('SIGKILL');
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** The newest code the console SMS sender wrote to the outbox for a number. */
+export function outboxCode(dataDir: string, phone: string): string {
+  const lines = fs
+    .readFileSync(path.join(dataDir, 'sms_outbox.jsonl'), 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as { to: string; text: string });
+  const code = /\d{6}/.exec(lines.filter((line) => line.to === phone).at(-1)?.text ?? '')?.[0];
+  if (!code) throw new Error(`no code sent to ${phone}`);
+  return code;
+}
+
+/** Whether something still accepts connections on the port. */
+export function portAccepts(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+/** A raw connection that has written `bytes`, with a promise of its close. */
+export async function openSocket(
+  port: number,
+  bytes = '',
+): Promise<{ socket: net.Socket; closed: Promise<void>; received: () => string }> {
+  const socket = net.connect(port, '127.0.0.1');
+  await new Promise<void>((resolve, reject) => {
+    socket.once('connect', resolve);
+    socket.once('error', reject);
+  });
+  let received = '';
+  socket.on('data', (chunk: Buffer) => (received += chunk.toString('utf8')));
+  socket.on('error', () => {});
+  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+  if (bytes) socket.write(bytes);
+  return { socket, closed, received: () => received };
+}

@@ -16,6 +16,7 @@ import type { Deps } from './deps.ts';
 import { Connections } from './http/connections.ts';
 import { registerCors } from './http/cors.ts';
 import { onClientError, onFrameworkError, registerErrorHandling } from './http/error_handler.ts';
+import { UploadSlots } from './http/upload_slots.ts';
 import { registerSecurityHeaders } from './http/security_headers.ts';
 import { registerWebApp } from './http/web_app.ts';
 import { createLogger } from './logger.ts';
@@ -99,10 +100,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // A stop between moving a photo in and committing its message leaves a file no message names.
   const orphans = await images.sweep(await store.conversations.imageNames());
   if (orphans > 0) app.log.warn({ files: orphans }, 'photos without a message removed');
+  const questions = new QuestionAllowance(config.questions, clock);
   const chat = new ChatService(
     store.conversations,
     tutor,
     images,
+    questions,
     new ListCursors(secret),
     config,
     app.log,
@@ -112,7 +115,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     config,
     images,
     chat,
-    questions: new QuestionAllowance(config.questions, clock),
+    questions,
+    uploadSlots: new UploadSlots(config.limits.uploadsInFlight, config.limits.uploadsPerStudent),
     uploadsDir: paths.uploads,
     auth: new AuthService({
       store,
@@ -127,6 +131,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
 
   app.decorateRequest('student', null);
+  app.decorateRequest('releaseUploadSlot', null);
   registerErrorHandling(app);
   await registerSecurityHeaders(app);
   registerCors(app, config.corsOrigins);

@@ -47,6 +47,7 @@ export interface Config {
     conversationList: number;
     conversationMessages: number;
     uploadsInFlight: number;
+    uploadsPerStudent: number;
   };
   questions: {
     burst: number;
@@ -181,6 +182,7 @@ export function loadConfig(env: Env = process.env): Config {
       conversationList: read.int('TAVIK_CONVERSATION_LIST_LIMIT', 50, 1, 100_000),
       conversationMessages: read.int('TAVIK_MAX_CONVERSATION_MESSAGES', 2000, 2, 100_000),
       uploadsInFlight: read.int('TAVIK_MAX_UPLOADS_IN_FLIGHT', 16, 1, 10_000),
+      uploadsPerStudent: read.int('TAVIK_MAX_UPLOADS_PER_STUDENT', 4, 1, 10_000),
     },
     questions: {
       burst: read.int('TAVIK_QUESTION_BURST', 10, 1, 10_000),

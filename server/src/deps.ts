@@ -4,6 +4,7 @@ import type { ImageFiles } from './chat/image_files.ts';
 import type { QuestionAllowance } from './chat/question_allowance.ts';
 import type { VoiceQuestions } from './chat/voice_questions.ts';
 import type { Config } from './config.ts';
+import type { UploadSlots } from './http/upload_slots.ts';
 
 /** What the route handlers call; built once per app in app.ts. */
 export interface Deps {
@@ -13,6 +14,7 @@ export interface Deps {
   questions: QuestionAllowance;
   voice: VoiceQuestions;
   images: ImageFiles;
+  uploadSlots: UploadSlots;
   /** Folder where uploads are written while they are received. */
   uploadsDir: string;
 }

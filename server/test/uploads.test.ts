@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 import { afterEach, test } from 'node:test';
 import { startListeningApp } from './helpers/listening_app.ts';
-import { multipart, TINY_PNG } from './helpers/multipart.ts';
+import { TINY_PNG } from './helpers/multipart.ts';
+import { stalledUpload } from './helpers/stalled_upload.ts';
 import { askWithPhoto, detailOf, signIn, type TestApp } from './helpers/test_app.ts';
 
 // Uploads are written to the data folder as they arrive, and only so many are taken at once.
@@ -22,31 +22,10 @@ async function until(check: () => boolean, what: string): Promise<void> {
   throw new Error(`timed out waiting for ${what}`);
 }
 
-/** A photo upload whose body stops after its first bytes, held open until destroyed. */
-function stalledUpload(token: string): net.Socket {
-  const form = multipart([
-    { name: 'question', value: 'این عکس' },
-    {
-      name: 'image',
-      value: Buffer.concat([TINY_PNG, Buffer.alloc(512 * 1024)]),
-      filename: 'a.png',
-    },
-  ]);
-  const { port } = new URL(t.origin);
-  const socket = net.connect(Number(port), '127.0.0.1');
-  socket.on('error', () => {});
-  socket.write(
-    `POST /chat/with-image HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n` +
-      `Content-Type: ${form.headers['content-type']}\r\nContent-Length: ${form.payload.length}\r\n\r\n`,
-  );
-  socket.write(form.payload.subarray(0, 64 * 1024));
-  return socket;
-}
-
 test('a photo goes to a private file as it arrives; past the bound, uploads wait their turn', async () => {
   t = await startListeningApp({ TAVIK_MAX_UPLOADS_IN_FLIGHT: '1' });
   const token = await signIn(t);
-  const stalled = stalledUpload(token);
+  const stalled = stalledUpload(t.origin, token);
   try {
     const partial = () => {
       const [file] = fs.readdirSync(uploadsDir());

@@ -16,10 +16,12 @@ import { ConversationFull, ConversationNotFound, QuestionRejected } from './chat
 import { IMAGE_URL_PREFIX, type ImageFiles } from './image_files.ts';
 import { KeptReplies } from './kept_replies.ts';
 import type { ListCursors } from './list_cursor.ts';
+import type { QuestionAllowance } from './question_allowance.ts';
 
-// One question and its answer: check the question and the conversation, ask the tutor, and
-// only when an answer exists store both messages (and the photo) together. Also the stored
-// conversations: the list in pages, and one conversation whole.
+// One question and its answer: check the question and the conversation, count it against the
+// student's allowance, ask the tutor, and only when an answer exists store both messages (and
+// the photo) together. Also the stored conversations: the list in pages, and one conversation
+// whole.
 
 const TITLE_CHARS = 60;
 /** Memory for conversation list pages kept ready, for the most recently active students. */
@@ -79,6 +81,7 @@ export class ChatService {
     private readonly store: Conversations,
     private readonly tutor: Tutor,
     private readonly images: ImageFiles,
+    private readonly allowance: QuestionAllowance,
     private readonly cursors: ListCursors,
     private readonly config: Config,
     private readonly log: FastifyBaseLogger,
@@ -108,6 +111,8 @@ export class ChatService {
   async ask(q: Question): Promise<ChatReply> {
     const question = this.checkQuestion(q.question);
     await this.checkConversation(q.student, q.conversationId);
+    // Accepted for answering: only now does the question count against the allowance.
+    this.allowance.take(q.student.user.id);
     const questionAt = new Date(this.clock()).toISOString();
     const answer = await this.answer(q, question);
     const imageName = q.image ? await this.images.adopt(q.image.path, q.image.extension) : null;

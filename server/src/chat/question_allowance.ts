@@ -30,10 +30,24 @@ export class QuestionAllowance {
     private readonly clock: () => number,
   ) {}
 
-  /** Counts one question of the student, or refuses it with the time until the next is allowed. */
+  /** Refuses, with the time until the next is allowed, unless the student has a question left. */
+  check(userId: number): void {
+    const now = this.clock();
+    this.refuseWhenSpent(this.current(userId, now), now);
+  }
+
+  /** Counts one question of the student, or refuses it as `check` does. */
   take(userId: number): void {
     const now = this.clock();
     const allowance = this.current(userId, now);
+    this.refuseWhenSpent(allowance, now);
+    allowance.tokens -= 1;
+    const slot = allowance.hour % HOURS;
+    allowance.hourly[slot] = (allowance.hourly[slot] ?? 0) + 1;
+    if (++this.taken % PRUNE_EVERY === 0) this.prune(now);
+  }
+
+  private refuseWhenSpent(allowance: Allowance, now: number): void {
     const askedToday = allowance.hourly.reduce((sum, count) => sum + count, 0);
     if (askedToday >= this.limits.perDay) {
       throw new QuestionsLimited('day', this.secondsUntilDayFrees(allowance, now));
@@ -45,10 +59,6 @@ export class QuestionAllowance {
         Math.max(1, Math.ceil((1 - allowance.tokens) / perMs / 1000)),
       );
     }
-    allowance.tokens -= 1;
-    const slot = allowance.hour % HOURS;
-    allowance.hourly[slot] = (allowance.hourly[slot] ?? 0) + 1;
-    if (++this.taken % PRUNE_EVERY === 0) this.prune(now);
   }
 
   /** The student's allowance brought up to now: burst refilled, hours older than a day cleared. */

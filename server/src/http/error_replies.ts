@@ -181,7 +181,9 @@ export function errorReplyOf(error: unknown): ErrorReply {
     if (error instanceof InvalidField) return plain(422, FIELD_TEXTS[error.field]);
     if (error instanceof UploadRejected) return uploadReply(error);
     if (error instanceof UploadsBusy) {
-      return retryLater(503, Texts.uploadsBusy, error.retryAfterSeconds);
+      return error.scope === 'student'
+        ? retryLater(429, Texts.uploadsOfStudentBusy, error.retryAfterSeconds)
+        : retryLater(503, Texts.uploadsBusy, error.retryAfterSeconds);
     }
     if (error instanceof NotFound) return plain(404, Texts.notFound);
     if (error instanceof UnreadableRequest)

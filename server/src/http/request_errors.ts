@@ -34,9 +34,12 @@ export class UploadRejected extends Error {
   }
 }
 
-/** Every upload slot is taken; the client may try again shortly. */
+/** Every upload slot (of the server, or of this student) is taken; try again shortly. */
 export class UploadsBusy extends Error {
-  constructor(readonly retryAfterSeconds: number) {
+  constructor(
+    readonly retryAfterSeconds: number,
+    readonly scope: 'server' | 'student',
+  ) {
     super('uploads busy');
     this.name = 'UploadsBusy';
   }

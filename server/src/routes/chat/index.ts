@@ -5,12 +5,12 @@ import { InvalidField, UploadRejected } from '../../http/request_errors.ts';
 import { requestSignal } from '../../http/request_signal.ts';
 import { requireStudent, studentOf } from '../../http/signed_in.ts';
 import { readUploadForm, type UploadForm, type UploadRules } from '../../http/upload_form.ts';
-import { UploadSlots } from '../../http/upload_slots.ts';
 import { chatReply, errorReply, voiceReply } from '../schemas.ts';
 
 // /chat: a typed question, a question with a photo, and a spoken question. Each is checked in
-// this order before any body is read: the session, whether the feature is on, the student's
-// question allowance, and (for uploads) a free upload slot.
+// this order before any body is read: the session, whether the feature is on, whether the
+// student has a question left, and (for uploads) a free upload slot. The question is counted
+// only once it is accepted for answering (see ChatService.ask).
 
 /** A conversation id from a text field: decimal digits only, or absent. */
 function conversationIdField(value: string | undefined): number | null {
@@ -20,13 +20,17 @@ function conversationIdField(value: string | undefined): number | null {
   return Number(text);
 }
 
-/** Reads the upload, runs the work on it, and removes what is left of the upload afterwards. */
+/**
+ * Reads the upload, gives its slot back once it is stored, runs the work on it, and removes
+ * what is left of the upload afterwards.
+ */
 async function withUpload<T>(
   request: FastifyRequest,
   rules: UploadRules,
   work: (form: UploadForm) => Promise<T>,
 ): Promise<T> {
   const form = await readUploadForm(request, rules);
+  request.releaseUploadSlot?.();
   try {
     return await work(form);
   } finally {
@@ -37,10 +41,10 @@ async function withUpload<T>(
 export function chatRoutes(app: FastifyInstance, deps: Deps): void {
   const signedIn = requireStudent(deps.auth);
   const allowance: onRequestHookHandler = async (request) => {
-    deps.questions.take(studentOf(request).user.id);
+    deps.questions.check(studentOf(request).user.id);
   };
   const voiceOn: onRequestHookHandler = async () => deps.voice.checkAvailable();
-  const slots = new UploadSlots(deps.config.limits.uploadsInFlight);
+  const slots = deps.uploadSlots;
   const { limits } = deps.config;
   const uploads = deps.uploadsDir;
 

@@ -15,6 +15,7 @@ import { ConfirmDialog } from '../widgets/confirm_dialog';
 import { SideDrawer } from '../widgets/side_drawer';
 import { ChatScreen } from './chat_screen';
 import { ConversationDrawer } from './conversation_drawer';
+import { HomeShellStack } from './home_shell_stack';
 import { HomeShellState } from './home_shell_state';
 import { HomeTexts } from './home_texts';
 import { useObservableState } from './observable_state';
@@ -49,37 +50,41 @@ export function HomeShell({
 
   return (
     <View style={styles.fill}>
-      <View
-        style={styles.fill}
-        aria-hidden={state.isSettingsOpen}
-        importantForAccessibility={state.isSettingsOpen ? 'no-hide-descendants' : 'auto'}
-      >
-        <SideDrawer
-          open={state.isDrawerOpen}
-          onOpenChange={state.setDrawerOpen}
-          closeLabel={HomeTexts.closeDrawer}
-          drawer={<ConversationDrawer state={state} user={session.user} onLogout={onLogout} />}
-        >
-          <ChatScreen
-            key={state.chatScreenKey}
-            session={session}
-            conversationId={state.selectedConversationId}
-            onMenuPressed={state.openDrawer}
-            onConversationChanged={state.onConversationChanged}
-            createChatApi={createChatApi}
-          />
-        </SideDrawer>
-      </View>
-      {state.isSettingsOpen ? (
-        <View style={StyleSheet.absoluteFill}>
+      <HomeShellStack
+        settingsOpen={state.isSettingsOpen}
+        onSettingsClosed={state.closePersonalitySettings}
+        shell={
+          <View
+            style={styles.fill}
+            aria-hidden={state.isSettingsOpen}
+            importantForAccessibility={state.isSettingsOpen ? 'no-hide-descendants' : 'auto'}
+          >
+            <SideDrawer
+              open={state.isDrawerOpen}
+              onOpenChange={state.setDrawerOpen}
+              closeLabel={HomeTexts.closeDrawer}
+              drawer={<ConversationDrawer state={state} user={session.user} onLogout={onLogout} />}
+            >
+              <ChatScreen
+                key={state.chatScreenKey}
+                session={session}
+                conversationId={state.selectedConversationId}
+                onMenuPressed={state.openDrawer}
+                onConversationChanged={state.onConversationChanged}
+                createChatApi={createChatApi}
+              />
+            </SideDrawer>
+          </View>
+        }
+        settings={
           <PersonalitySettingsScreen
             session={session}
             onSessionUpdated={onSessionUpdated}
             onClose={state.closePersonalitySettings}
             createAuthApi={createAuthApi}
           />
-        </View>
-      ) : null}
+        }
+      />
       <ConfirmDialog
         visible={state.deletionPrompt !== null}
         title={HomeTexts.deleteTitle}

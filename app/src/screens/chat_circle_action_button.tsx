@@ -6,6 +6,7 @@ import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '../theme/app_theme';
 import { useMotionScale } from '../theme/motion';
+import { NATIVE_DRIVER } from '../theme/native_driver';
 import { AppIcon } from '../widgets/app_icon';
 import type { AppIconName } from '../widgets/icon_paths';
 
@@ -38,7 +39,7 @@ export function CircleActionButton({
     Animated.timing(glow, {
       toValue: isActive ? 1 : 0,
       duration: glowMs,
-      useNativeDriver: true,
+      useNativeDriver: NATIVE_DRIVER,
     }).start();
   }, [glow, isActive, glowMs]);
 

@@ -10,7 +10,10 @@ const STOP_WORDS = new Set(
   (
     'و در به از که این آن را با است هست نیست برای یک یه تا بر هم یا اگر اگه چه چی چیه چیست ' +
     'چطور چطوری چگونه کدام کدوم چرا کجا کی آیا میشه می شود شد شده بود باشد کن کنید بده بگو ' +
-    'توضیح لطفا لطفاً من ما تو شما او رو ها های ای ی یعنی مثل درباره سوال جواب'
+    'توضیح لطفا لطفاً من ما تو شما او رو ها های ای ی یعنی مثل درباره سوال جواب ' +
+    // Colloquial verbs and fillers of a question that name no topic.
+    'کار کاری انجام میده میدن میدهد میکنه میکنن میکند میکنند داره دارن دارد دارند هستند هستن ' +
+    'چقدر چنده چند چجوری چیکار'
   )
     .split(' ')
     .flatMap((word) => searchTokens(word)),
@@ -23,6 +26,32 @@ const COMMON_MIN_DOCS = 1000;
 /** The rarest words of a question say the most about it; ranking more costs time. */
 const QUERY_WORDS = 5;
 
+export interface QuestionWords {
+  /** The question's own words that can tell textbook passages apart, in searchable form. */
+  words: string[];
+  /**
+   * Two or three neighbouring words joined, as the books may write them as one ("یک به یک"
+   * for "یک‌به‌یک", "حاصل ضرب" for "حاصل‌ضرب"); a join no passage holds finds nothing.
+   */
+  joins: string[];
+}
+
+export function questionWords(question: string): QuestionWords {
+  const words = searchTokens(question).filter(
+    (token) => !STOP_WORDS.has(token) && (token.length > 1 || /\d/.test(token)),
+  );
+  const plain = question
+    .split(/\s+/)
+    .map((word) => searchTokens(word)[0])
+    .filter((word) => word !== undefined);
+  const joins: string[] = [];
+  for (let i = 0; i + 1 < plain.length; i += 1) {
+    joins.push(plain[i] + plain[i + 1]!);
+    if (i + 2 < plain.length) joins.push(plain[i] + plain[i + 1]! + plain[i + 2]!);
+  }
+  return { words: [...new Set(words)], joins: [...new Set(joins)] };
+}
+
 export class TextbookRetriever {
   constructor(
     private readonly excerpts: Excerpts,
@@ -33,11 +62,9 @@ export class TextbookRetriever {
     question: string,
     profile: Pick<TutorProfile, 'grade' | 'subject'>,
   ): Promise<SourceExcerpt[]> {
-    const tokens = searchTokens(question).filter(
-      (token) => !STOP_WORDS.has(token) && (token.length > 1 || /\d/.test(token)),
-    );
+    const { words, joins } = questionWords(question);
     const rows = await this.excerpts.search({
-      tokens: await this.telling([...new Set(tokens)]),
+      tokens: await this.telling([...words, ...joins]),
       subject: profile.subject,
       grades: profile.grade === ALL_GRADES_GRADE ? [] : [profile.grade],
       limit: this.limit,

@@ -23,6 +23,11 @@ export class VoiceQuestions {
     private readonly log: FastifyBaseLogger,
   ) {}
 
+  /** Whether voice questions are on: a transcription endpoint is set. */
+  get available(): boolean {
+    return this.transcriber !== null;
+  }
+
   /** Refuses while voice questions are off, so a caller can say so before taking a recording. */
   checkAvailable(): void {
     if (!this.transcriber) throw new VoiceUnavailable();

@@ -7,10 +7,11 @@ import { requireStudent, studentOf } from '../../http/signed_in.ts';
 import { readUploadForm, type UploadForm, type UploadRules } from '../../http/upload_form.ts';
 import { chatReply, errorReply, voiceReply } from '../schemas.ts';
 
-// /chat: a typed question, a question with a photo, and a spoken question. Each is checked in
-// this order before any body is read: the session, whether the feature is on, whether the
-// student has a question left, and (for uploads) a free upload slot. The question is counted
-// only once it is accepted for answering (see ChatService.ask).
+// /chat: what the server can do, a typed question, a question with a photo, and a spoken
+// question. Each question is checked in this order before any body is read: the session,
+// whether the feature is on, whether the student has a question left, and (for uploads) a free
+// upload slot. The question is counted only once it is accepted for answering (see
+// ChatService.ask).
 
 /** A conversation id from a text field: decimal digits only, or absent. */
 function conversationIdField(value: string | undefined): number | null {
@@ -47,6 +48,26 @@ export function chatRoutes(app: FastifyInstance, deps: Deps): void {
   const slots = deps.uploadSlots;
   const { limits } = deps.config;
   const uploads = deps.uploadsDir;
+
+  // What this server can do for the app before a question is asked: whether spoken questions
+  // are on, so the microphone can say so before the student records anything.
+  app.get(
+    '/chat/capabilities',
+    {
+      onRequest: signedIn,
+      schema: {
+        response: {
+          200: {
+            type: 'object',
+            required: ['voice_questions'],
+            properties: { voice_questions: { type: 'boolean' } },
+          },
+          '4xx': errorReply,
+        },
+      },
+    },
+    async () => ({ voice_questions: deps.voice.available }),
+  );
 
   app.post<{ Body: { question: string; conversation_id?: number | null } }>(
     '/chat',

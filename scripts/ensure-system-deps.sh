@@ -1,6 +1,8 @@
 #!/usr/bin/env bash
 # Debian packages outside npm that the checks need: Chromium and a colour emoji
-# font for the browser tests, espeak-ng and lame for the spoken answers.
+# font for the browser tests, espeak-ng and lame for the spoken answers, Tesseract
+# with its Persian model for text in photos, poppler-utils for PDF textbooks and
+# the Persian Hunspell word list that judges what they yield.
 set -euo pipefail
 
 missing=()
@@ -8,6 +10,10 @@ command -v chromium >/dev/null 2>&1 || missing+=(chromium)
 command -v espeak-ng >/dev/null 2>&1 || missing+=(espeak-ng)
 command -v lame >/dev/null 2>&1 || missing+=(lame)
 dpkg -s fonts-noto-color-emoji >/dev/null 2>&1 || missing+=(fonts-noto-color-emoji)
+command -v tesseract >/dev/null 2>&1 || missing+=(tesseract-ocr)
+dpkg -s tesseract-ocr-fas >/dev/null 2>&1 || missing+=(tesseract-ocr-fas)
+command -v pdftotext >/dev/null 2>&1 || missing+=(poppler-utils)
+dpkg -s myspell-fa >/dev/null 2>&1 || missing+=(myspell-fa)
 
 [ ${#missing[@]} -eq 0 ] && exit 0
 

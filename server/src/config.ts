@@ -1,4 +1,5 @@
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -78,6 +79,16 @@ export interface Config {
     timeoutMs: number;
     espeakCommand: string;
     lameCommand: string;
+  };
+  reading: {
+    /** The Tesseract program, or null when photos are not read. */
+    ocrCommand: string | null;
+    ocrLanguages: string;
+    ocrTimeoutMs: number;
+    ocrConcurrency: number;
+    pdftotextCommand: string;
+    pdftoppmCommand: string;
+    wordList: string;
   };
 }
 
@@ -213,6 +224,23 @@ export function loadConfig(env: Env = process.env): Config {
       timeoutMs: read.int('TAVIK_VOICE_TIMEOUT_MS', 30_000, 1000, 85_000),
       espeakCommand: read.text('TAVIK_ESPEAK_COMMAND', 'espeak-ng'),
       lameCommand: read.text('TAVIK_LAME_COMMAND', 'lame'),
+    },
+    reading: {
+      ocrCommand: read.flag('TAVIK_OCR', true) ? read.text('TAVIK_OCR_COMMAND', 'tesseract') : null,
+      ocrLanguages: read.text('TAVIK_OCR_LANGUAGES', 'fas'),
+      ocrTimeoutMs: read.int('TAVIK_OCR_TIMEOUT_MS', 20_000, 1000, 85_000),
+      ocrConcurrency: read.int(
+        'TAVIK_OCR_CONCURRENCY',
+        Math.max(1, Math.floor(os.availableParallelism() / 2)),
+        1,
+        64,
+      ),
+      pdftotextCommand: read.text('TAVIK_PDFTOTEXT_COMMAND', 'pdftotext'),
+      pdftoppmCommand: read.text('TAVIK_PDFTOPPM_COMMAND', 'pdftoppm'),
+      wordList: path.resolve(
+        baseDir,
+        read.text('TAVIK_WORD_LIST', '/usr/share/hunspell/fa_IR.dic'),
+      ),
     },
   };
 }

@@ -65,7 +65,12 @@ test('loading a folder twice replaces its books instead of doubling them', async
   fs.writeFileSync(path.join(dir, 'notes.json'), '{}');
   const store = new SqliteStore(':memory:');
   try {
-    assert.deepEqual(await ingestFolder(store.excerpts, dir), { files: 1, books: 1, excerpts: 2 });
+    assert.deepEqual(await ingestFolder(store.excerpts, dir), {
+      files: 1,
+      books: 1,
+      excerpts: 2,
+      pdfBooks: [],
+    });
     await ingestFolder(store.excerpts, dir);
     assert.equal(await store.excerpts.count(), 2);
     const found = await store.excerpts.search({

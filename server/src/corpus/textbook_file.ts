@@ -71,7 +71,8 @@ export function parseTextbookFile(text: string, fileName: string): TextbookFile 
   return { book, excerpts };
 }
 
-function splitPage(text: string): string[] {
+/** A page's text cut into excerpts at paragraph breaks, each at most about EXCERPT_CHARS. */
+export function splitPage(text: string): string[] {
   const paragraphs = text
     .split(/\n\s*\n/)
     .map((p) => p.trim())

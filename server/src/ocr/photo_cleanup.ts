@@ -1,4 +1,4 @@
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 import { skewDegrees } from './skew_angle.ts';
 
 // Makes a photo of a page easier to read: turned upright by its EXIF orientation, grey,
@@ -16,7 +16,7 @@ interface RawGrey {
   height: number;
 }
 
-async function rawGrey(image: sharp.Sharp): Promise<RawGrey> {
+async function rawGrey(image: Sharp): Promise<RawGrey> {
   const { data, info } = await image
     .toColourspace('b-w')
     .raw()
@@ -24,7 +24,7 @@ async function rawGrey(image: sharp.Sharp): Promise<RawGrey> {
   return { data, width: info.width, height: info.height };
 }
 
-function fromRaw(image: RawGrey): sharp.Sharp {
+function fromRaw(image: RawGrey): Sharp {
   return sharp(image.data, { raw: { width: image.width, height: image.height, channels: 1 } });
 }
 
@@ -33,7 +33,9 @@ export async function cleanedPage(photo: Buffer): Promise<Buffer> {
   const targetWidth = Math.min(MAX_WIDTH, Math.max(MIN_WIDTH, upright.width));
   const scaled = await rawGrey(fromRaw(upright).resize({ width: targetWidth }));
   const small = await rawGrey(
-    fromRaw(scaled).resize({ width: Math.min(MEASURE_WIDTH, scaled.width) }).normalise(),
+    fromRaw(scaled)
+      .resize({ width: Math.min(MEASURE_WIDTH, scaled.width) })
+      .normalise(),
   );
   const skew = skewDegrees(small);
   const straight =

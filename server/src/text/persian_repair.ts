@@ -24,11 +24,25 @@ export function repairedPersian(text: string): string {
     .replace(PRESENTATION_FORMS, (form) => form.normalize('NFKC'))
     .replace(DIRECTION_MARKS, '')
     .replace(/[\u064a\u0649\u0643]/g, (letter) => ARABIC_LETTERS[letter] ?? letter)
-    .replace(/[\u0660-\u0669]/g, (digit) => String.fromCharCode(digit.charCodeAt(0) + 0x0690))
-    .replace(PREFIX_GAP, `$1$2${ZWNJ}`)
-    .replace(SUFFIX_GAP, `$1${ZWNJ}$2`)
+    .replace(/[\u0660-\u0669]/g, (digit) => String.fromCharCode(digit.charCodeAt(0) + 0x90))
     .replace(/\u200c{2,}/g, ZWNJ)
-    .replace(/\u200c(?=\s|$)|(^|\s)\u200c/gmu, '$1');
+    .replace(/\u200c(?=\s|$)|(^|\s)\u200c/gmu, '$1')
+    .replace(PREFIX_GAP, `$1$2${ZWNJ}`)
+    .replace(SUFFIX_GAP, `$1${ZWNJ}$2`);
+}
+
+const PERSIAN = '\u0621-\u06ff';
+const LATIN_END = 'A-Za-z0-9\u00b2\u00b3\u00b9\u2070-\u209f)\\]';
+
+/**
+ * Spaces put back where a text layer's reordering moved or lost them: "نقطه ،شیب" becomes
+ * "نقطه، شیب", and a Latin run written against a Persian word ("x²در", "تابعf") is set apart.
+ */
+export function respacedRuns(text: string): string {
+  return text
+    .replace(/[ \t]+([،؛.!؟:])(?=[^\s\d.])/g, '$1 ')
+    .replace(new RegExp(`([${LATIN_END}])(?=[${PERSIAN}])`, 'g'), '$1 ')
+    .replace(new RegExp(`([${PERSIAN}])(?=[A-Za-z(])`, 'g'), '$1 ');
 }
 
 /**

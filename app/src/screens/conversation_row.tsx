@@ -10,6 +10,7 @@ import { AppColors } from '../theme/app_theme';
 import { startAligned } from '../theme/text_direction';
 import { typeface } from '../theme/typography';
 import { AppIcon } from '../widgets/app_icon';
+import { mixedChildren } from '../widgets/mixed_direction/mixed_text';
 import { SwipeToDelete } from '../widgets/swipe_to_delete';
 import { _formatDate } from './conversation_date';
 import { HomeTexts } from './home_texts';
@@ -79,7 +80,7 @@ export const ConversationRow = memo(function ConversationRow({
                   selected ? styles.boldTitle : styles.plainTitle,
                 ]}
               >
-                {title}
+                {mixedChildren(title)}
               </Text>
               <Text numberOfLines={1} style={[styles.subtitle, startAligned]}>
                 {subtitleOf(conversation)}

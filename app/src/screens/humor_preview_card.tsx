@@ -8,6 +8,7 @@ import { cornerRadii } from '../theme/physical_edges';
 import { startAligned } from '../theme/text_direction';
 import { typeface } from '../theme/typography';
 import { AppIcon } from '../widgets/app_icon';
+import { mixedChildren } from '../widgets/mixed_direction/mixed_text';
 import { PersonalityTexts, previewHeader } from './personality_texts';
 
 export function HumorPreviewCard({ level }: { level: HumorLevel }) {
@@ -18,11 +19,13 @@ export function HumorPreviewCard({ level }: { level: HumorLevel }) {
         <Text style={[styles.headerText, startAligned]}>{previewHeader(level)}</Text>
       </View>
       <View style={styles.question}>
-        <Text style={[styles.questionText, startAligned]}>{PersonalityTexts.sampleQuestion}</Text>
+        <Text style={[styles.questionText, startAligned]}>
+          {mixedChildren(PersonalityTexts.sampleQuestion)}
+        </Text>
       </View>
       <View style={styles.answer}>
         <Text style={styles.answerEmoji}>{level.emoji}</Text>
-        <Text style={[styles.answerText, startAligned]}>{level.previewReply}</Text>
+        <Text style={[styles.answerText, startAligned]}>{mixedChildren(level.previewReply)}</Text>
       </View>
     </View>
   );

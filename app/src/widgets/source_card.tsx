@@ -2,6 +2,7 @@
 // page, subject), then the excerpt itself, cut after four lines. Excerpts of math books hold
 // formulas in TeX; each is kept as one left-to-right run, so the Persian sentence around it
 // does not scramble its symbols.
+import { Fragment } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { SourceChunk } from '../models/chat_models';
@@ -9,6 +10,7 @@ import { AppColors } from '../theme/app_theme';
 import { leftToRightRun, paragraphDirection } from '../theme/paragraph_direction';
 import { typeface } from '../theme/typography';
 import { formulaRuns } from './markdown/math_delimiters';
+import { mixedChildren } from './mixed_direction/mixed_text';
 
 /** "source • صفحه n • subject", leaving out a missing page and a missing or empty subject. */
 export function sourceLine(chunk: SourceChunk): string {
@@ -27,7 +29,7 @@ export function SourceCard({ chunk }: { chunk: SourceChunk }) {
     <View style={styles.card} testID="source-card">
       <Text style={[styles.heading, direction.style]} {...direction.props}>
         {direction.lead}
-        {sourceLine(chunk)}
+        {mixedChildren(sourceLine(chunk))}
       </Text>
       <Text
         style={[styles.content, direction.style]}
@@ -44,7 +46,7 @@ export function SourceCard({ chunk }: { chunk: SourceChunk }) {
               {leftToRightRun.after}
             </Text>
           ) : (
-            run.text
+            <Fragment key={index}>{mixedChildren(run.text)}</Fragment>
           ),
         )}
       </Text>

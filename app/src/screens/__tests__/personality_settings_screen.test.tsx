@@ -4,6 +4,7 @@ import { AppFrame } from '../../main';
 import { AuthSession, HumorLevel, UserProfile } from '../../models/auth_models';
 import { AuthApiService } from '../../services/auth_api_service';
 import { AppColors } from '../../theme/app_theme';
+import { shownText } from '../../theme/__tests__/shown_text';
 import { PersonalitySettingsScreen } from '../personality_settings_screen';
 import { PersonalityTexts, previewHeader } from '../personality_texts';
 import { held, nodeFetch, ScriptedBackend, type Reply } from './scripted_backend';
@@ -118,7 +119,7 @@ test('the preview follows a tap at once and keeps that level when the save fails
   const { onSessionUpdated } = setup();
   fireEvent.press(card(HumorLevel.calm));
   expect(screen.getByText(previewHeader(HumorLevel.calm))).toBeOnTheScreen();
-  expect(screen.getByText(HumorLevel.calm.previewReply)).toBeOnTheScreen();
+  expect(screen.getByText(HumorLevel.calm.previewReply, shownText)).toBeOnTheScreen();
   await waitFor(() => expect(saves()).toHaveLength(1));
 
   save.release({ status: 400, body: { detail: 'پایه نامعتبر است.' } });

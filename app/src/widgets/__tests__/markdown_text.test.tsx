@@ -186,8 +186,12 @@ describe('GitHub-flavoured Markdown', () => {
     ['a bare address', 'ببین https://example.com را', 'https://example.com'],
   ])('%s is drawn as a link that does nothing', async (_name, markdown, label) => {
     await renderTypeset(markdown);
-    const link = screen.getByText(label);
-    expect(StyleSheet.flatten(link.props.style)).toMatchObject({ textDecorationLine: 'underline' });
+    // An address is a left-to-right run of its own inside the link: the link holds it.
+    let link: ReactTestInstance | null = screen.getByText(label, READ);
+    while (link && StyleSheet.flatten(link.props.style)?.textDecorationLine !== 'underline') {
+      link = link.parent;
+    }
+    if (!link) throw new Error(`${label} is not drawn as a link`);
     expect(link.props.onPress).toBeUndefined();
     expect(link.props.href).toBeUndefined();
     fireEvent.press(link);
@@ -213,6 +217,8 @@ describe('reading direction', () => {
     ['Persian with an address', 'این را ببین https://example.com/a/b', 'rtl'],
     ['English', 'This answer is in English', 'ltr'],
     ['only a formula', '$x$', 'rtl'],
+    ['Persian around a long plain formula', 'مشتق (uv)′ = u′v + uv′ است', 'rtl'],
+    ['Persian with two plain formulas', 'اگر x² + 2x = 0 و y = 3 − x باشد', 'rtl'],
   ])('a %s paragraph reads %s', async (_name, markdown, direction) => {
     await renderTypeset(markdown);
     const paragraph = screen.UNSAFE_getAllByType(Text).find((t) => t.props.selectable === true)!;
@@ -225,5 +231,30 @@ describe('reading direction', () => {
     await renderTypeset('دستور `npm test` را بزن');
     const code = screen.getByText('npm test', READ);
     expect(code.props.children).toEqual(['\u2066', 'npm test', '\u2069']);
+  });
+
+  test.each([
+    [
+      'a plain formula in a paragraph',
+      'از قاعده‌ی (uv)′ = u′v + uv′ استفاده کن',
+      '(uv)′ = u′v + uv′',
+    ],
+    ['a Latin word in bold', 'زبان **Python** ساده است', 'Python'],
+    ['a formula in a quote', '> یادت باشد (aᵐ)ⁿ = aᵐⁿ.', '(aᵐ)ⁿ = aᵐⁿ'],
+    ['a formula in a list', '- نقطه‌ی (a, f(a)) روی نمودار است', '(a, f(a))'],
+    [
+      'a formula in a table cell',
+      '| کمیت | رابطه |\n|---|---|\n| اسیدی | pH = −log[H⁺] |',
+      'pH = −log[H⁺]',
+    ],
+  ])('%s is one isolated left-to-right run', async (_name, markdown, run) => {
+    await renderTypeset(markdown);
+    expect(screen.getByText(run, READ).props.children).toEqual(['\u2066', run, '\u2069']);
+  });
+
+  test('a task box is still found when the item opens with a Latin word', async () => {
+    await renderTypeset('- [x] Python نصب شد');
+    expect(screen.getByText('Python', READ)).toBeTruthy();
+    expect(screen.queryByText('[x]', { exact: false })).toBeNull();
   });
 });

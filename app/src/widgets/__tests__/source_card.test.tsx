@@ -4,7 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 import { SourceChunk } from '../../models/chat_models';
 import { SourceCard } from '../source_card';
 
-const READ = { normalizer: (text: string) => text.replace(/\u200F/gu, '') };
+const READ = { normalizer: (text: string) => text.replace(/[\u200F\u2066\u2069]/gu, '') };
 
 test.each([
   ['page and subject', new SourceChunk('x', 'فیزیک ۱', 12, 'فیزیک'), 'فیزیک ۱ • صفحه 12 • فیزیک'],

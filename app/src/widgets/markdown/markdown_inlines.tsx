@@ -6,6 +6,7 @@ import { Text } from 'react-native';
 import { AppColors } from '../../theme/app_theme';
 import { leftToRightRun } from '../../theme/paragraph_direction';
 import { InlineMath } from '../math/math_formula';
+import { LeftToRight } from '../mixed_direction/mixed_text';
 import { MATH_FONT_SIZE, markdownStyles } from './markdown_styles';
 import type { Inline } from './markdown_tree';
 
@@ -21,6 +22,8 @@ export function renderInlines(nodes: readonly Inline[]): ReactNode[] {
     switch (node.type) {
       case 'text':
         return node.text;
+      case 'isolated':
+        return <LeftToRight key={index}>{node.text}</LeftToRight>;
       case 'break':
         return '\n';
       case 'code':

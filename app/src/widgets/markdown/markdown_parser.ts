@@ -8,6 +8,7 @@ import MarkdownIt, { type StateBlock, type StateInline, type Token } from 'markd
 type Parser = InstanceType<typeof MarkdownIt>;
 
 import { dominantDirection } from '../../theme/bidi';
+import { mixedRuns, wordsOf } from '../mixed_direction/mixed_runs';
 import { displayOpener, scanMath } from './math_delimiters';
 import type { Block, CellAlign, Inline, ListItem, TableCell } from './markdown_tree';
 
@@ -134,20 +135,71 @@ function inlines(tokens: Token[], start = 0): { nodes: Inline[]; next: number } 
   return { nodes, next: i };
 }
 
+/** Joins neighbouring texts and cuts out their left-to-right stretches, at every depth. */
+function isolateRuns(nodes: Inline[]): Inline[] {
+  const out: Inline[] = [];
+  let text = '';
+  const flush = () => {
+    for (const run of text ? mixedRuns(text) : []) {
+      out.push(
+        run.leftToRight
+          ? { type: 'isolated', text: run.text, formula: run.formula }
+          : { type: 'text', text: run.text },
+      );
+    }
+    text = '';
+  };
+  for (const node of nodes) {
+    if (node.type === 'text') text += node.text;
+    else {
+      flush();
+      out.push('children' in node ? { ...node, children: isolateRuns(node.children) } : node);
+    }
+  }
+  flush();
+  return out;
+}
+
+/** Isolates the left-to-right stretches of every text in the tree, once it is complete. */
+function isolateBlocks(blocks: Block[]): Block[] {
+  for (const block of blocks) {
+    switch (block.type) {
+      case 'paragraph':
+      case 'heading':
+        block.inlines = isolateRuns(block.inlines);
+        break;
+      case 'list':
+        for (const item of block.items) isolateBlocks(item.blocks);
+        break;
+      case 'quote':
+        isolateBlocks(block.blocks);
+        break;
+      case 'table':
+        for (const cell of [...block.header, ...block.rows.flat()]) {
+          cell.inlines = isolateRuns(cell.inlines);
+        }
+        break;
+      default:
+        break;
+    }
+  }
+  return blocks;
+}
+
 /** The text a run reads as, without code and formulas, for telling its direction. */
 function proseOf(nodes: Inline[]): string {
   return nodes
     .map((node) => {
       if (node.type === 'text') return node.text;
       if ('children' in node) return proseOf(node.children);
-      return '';
+      return ' ';
     })
     .join('');
 }
 
 function inlineContent(token: Token | undefined): { inlines: Inline[]; direction: 'rtl' | 'ltr' } {
   const nodes = inlines(token?.children ?? []).nodes;
-  return { inlines: nodes, direction: dominantDirection(proseOf(nodes)) };
+  return { inlines: nodes, direction: dominantDirection(wordsOf(proseOf(nodes))) };
 }
 
 const TASK_MARK = /^\[([ xX])\]\s+/u;
@@ -271,7 +323,7 @@ const cache = new Map<string, Block[]>();
 export function parseMarkdown(text: string): readonly Block[] {
   const known = cache.get(text);
   if (known) return known;
-  const tree = new TreeBuilder(parser.parse(text, {})).blocks();
+  const tree = isolateBlocks(new TreeBuilder(parser.parse(text, {})).blocks());
   if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
   cache.set(text, tree);
   return tree;

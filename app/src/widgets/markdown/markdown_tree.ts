@@ -4,6 +4,8 @@ import type { Direction } from '../../theme/bidi';
 
 export type Inline =
   | { type: 'text'; text: string }
+  /** A left-to-right stretch of a text (a plain formula, Latin words), drawn isolated. */
+  | { type: 'isolated'; text: string; formula: boolean }
   | { type: 'strong' | 'emphasis' | 'strike' | 'link'; children: Inline[] }
   | { type: 'code'; text: string }
   | { type: 'math'; tex: string; source: string; display: boolean }

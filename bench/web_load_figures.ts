@@ -15,6 +15,8 @@ export interface PageMarks {
 export interface LoadFigures extends PageMarks {
   /** Bytes on the wire (compressed where the server compressed), by kind. */
   bytes: Record<ResourceKind, number>;
+  /** Bytes on the wire of the responses that had ended by the time the card was usable. */
+  bytesBeforeCard: number;
   requests: number;
 }
 

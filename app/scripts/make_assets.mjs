@@ -1,11 +1,13 @@
 // Makes the app's generated assets from their sources; the results are committed.
 // - The web font: Vazirmatn's variable font (the vazirmatn package) cut to the weights the app
 //   uses (400–900) and the characters it shows (Persian and Arabic script, Latin, both digit
-//   sets, the joiners and punctuation Persian text needs), as WOFF2. Its name carries a hash of
-//   its content, so browsers may keep it for good; index.html is pointed at the new name.
+//   sets, the joiners and punctuation Persian text needs), as two WOFF2 faces of one family
+//   split by unicode-range: Persian text's, which the page preloads, and the rest. Their names
+//   carry a hash of their content, so browsers may keep them for good; index.html's font block
+//   is written anew with the new names and ranges.
 // - The logo at the sizes it is drawn (32, 40 and 52 points) at 1×, 2× and 3×.
 // - The installed web app's icons (192 and 512, a maskable 512 whose art keeps inside the safe
-//   circle, Apple's 180 touch icon) and the favicon.
+//   circle, Apple's 180 touch icon) and the favicon (public/favicon.png, linked by index.html).
 // Phones keep the TTF weights of @expo-google-fonts/vazirmatn through expo-font.
 // Usage: node scripts/make_assets.mjs
 import { createHash } from 'node:crypto';
@@ -13,6 +15,7 @@ import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import * as prettier from 'prettier';
 import sharp from 'sharp';
 import subsetFont from 'subset-font';
 
@@ -22,20 +25,88 @@ const ICON_SVG = readFileSync(path.join(APP_DIR, 'assets', 'icon', 'app_icon.svg
 
 const FONT_DIR = path.join(APP_DIR, 'public', 'assets', 'fonts');
 const INDEX_HTML = path.join(APP_DIR, 'public', 'index.html');
-const FONT_URL = /\/assets\/fonts\/vazirmatn\.[0-9a-f]{32}\.woff2/g;
+const FONT_BLOCK = /<!-- web fonts -->[\s\S]*<!-- \/web fonts -->/;
 
-const codePoints = (first, last) =>
-  String.fromCodePoint(...Array.from({ length: last - first + 1 }, (_, i) => first + i));
+const codePoints = (first, last) => Array.from({ length: last - first + 1 }, (_, i) => first + i);
 
 /** Basic Latin and Latin-1 («», ×, ÷, no-break space), the Arabic block (letters, ، ؛ ؟, ۰–۹),
  * general punctuation (ZWNJ, ZWJ, the direction marks, dashes, quotes, •, …), the minus sign. */
-const CHARACTERS = [
-  codePoints(0x20, 0x7e),
-  codePoints(0xa0, 0xff),
-  codePoints(0x600, 0x6ff),
-  codePoints(0x2000, 0x206f),
-  '\u2212',
-].join('');
+const ALL = [
+  ...codePoints(0x20, 0x7e),
+  ...codePoints(0xa0, 0xff),
+  ...codePoints(0x600, 0x6ff),
+  ...codePoints(0x2000, 0x206f),
+  0x2212,
+];
+
+const isLatinLetter = (code) => (code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a);
+
+/** What the first screen and nearly every answer draw: Persian and Arabic letters with their
+ * vowel marks, both digit sets, and the punctuation and joiners of Persian text. Everything
+ * else of `ALL` (Latin letters, the rest of the Arabic block, rarer punctuation) is a second
+ * face of the same family that the browser fetches only once a page draws one of its
+ * characters. Every letter of a Persian word sits in the first, so no word is shaped across two
+ * faces. */
+const FIRST = new Set([
+  ...codePoints(0x20, 0x7e).filter((code) => !isLatinLetter(code)),
+  0xa0,
+  0xab,
+  0xbb,
+  0xd7,
+  0xf7,
+  0x60c,
+  ...codePoints(0x61b, 0x61f),
+  ...codePoints(0x621, 0x655),
+  ...codePoints(0x660, 0x66d),
+  0x670,
+  0x67e,
+  0x686,
+  0x698,
+  0x6a9,
+  0x6af,
+  0x6c0,
+  0x6cc,
+  ...codePoints(0x6f0, 0x6f9),
+  ...codePoints(0x200c, 0x200f),
+  0x2013,
+  0x2014,
+  0x2026,
+]);
+const REST = ALL.filter((code) => !FIRST.has(code));
+
+/** Code points as a CSS unicode-range: runs of neighbours folded into U+a-b. */
+function unicodeRange(codes) {
+  const sorted = [...new Set(codes)].sort((a, b) => a - b);
+  const runs = [];
+  for (const code of sorted) {
+    const last = runs.at(-1);
+    if (last && last[1] === code - 1) last[1] = code;
+    else runs.push([code, code]);
+  }
+  const hex = (code) => code.toString(16).toUpperCase();
+  return runs
+    .map(([first, last]) => (first === last ? `U+${hex(first)}` : `U+${hex(first)}-${hex(last)}`))
+    .join(', ');
+}
+
+async function writeFace(variable, name, codes) {
+  const font = await subsetFont(variable, String.fromCodePoint(...codes), {
+    targetFormat: 'woff2',
+    variationAxes: { wght: { min: 400, max: 900 } },
+  });
+  const file = `${name}.${createHash('md5').update(font).digest('hex')}.woff2`;
+  writeFileSync(path.join(FONT_DIR, file), font);
+  return { url: `/assets/fonts/${file}`, range: unicodeRange(codes), bytes: font.length };
+}
+
+const fontFace = ({ url, range }) => `      @font-face {
+        font-family: 'Vazirmatn';
+        src: url('${url}') format('woff2');
+        font-weight: 400 900;
+        font-style: normal;
+        font-display: swap;
+        unicode-range: ${range};
+      }`;
 
 async function makeWebFont() {
   const variable = readFileSync(
@@ -46,19 +117,29 @@ async function makeWebFont() {
       'Vazirmatn[wght].ttf',
     ),
   );
-  const font = await subsetFont(variable, CHARACTERS, {
-    targetFormat: 'woff2',
-    variationAxes: { wght: { min: 400, max: 900 } },
-  });
-  const hash = createHash('md5').update(font).digest('hex');
   mkdirSync(FONT_DIR, { recursive: true });
   for (const old of readdirSync(FONT_DIR)) rmSync(path.join(FONT_DIR, old));
-  writeFileSync(path.join(FONT_DIR, `vazirmatn.${hash}.woff2`), font);
+  const first = await writeFace(variable, 'vazirmatn_persian', [...FIRST]);
+  const rest = await writeFace(variable, 'vazirmatn_rest', REST);
 
   const html = readFileSync(INDEX_HTML, 'utf8');
-  if (!html.match(FONT_URL)) throw new Error('index.html names no vazirmatn.<hash>.woff2');
-  writeFileSync(INDEX_HTML, html.replace(FONT_URL, `/assets/fonts/vazirmatn.${hash}.woff2`));
-  return `vazirmatn.${hash}.woff2 (${font.length} bytes)`;
+  if (!FONT_BLOCK.test(html)) throw new Error('index.html has no <!-- web fonts --> block');
+  const block = `<!-- web fonts -->
+    <!-- The face of Persian text is fetched alongside the script; the other waits until a page
+         draws one of its characters. Made by scripts/make_assets.mjs. -->
+    <link rel="preload" href="${first.url}" as="font" type="font/woff2" crossorigin />
+    <style id="tavik-fonts">
+${fontFace(first)}
+${fontFace(rest)}
+    </style>
+    <!-- /web fonts -->`;
+  const options = await prettier.resolveConfig(INDEX_HTML);
+  const page = await prettier.format(html.replace(FONT_BLOCK, block), {
+    ...options,
+    filepath: INDEX_HTML,
+  });
+  writeFileSync(INDEX_HTML, page);
+  return `${first.url} (${first.bytes} bytes), ${rest.url} (${rest.bytes} bytes)`;
 }
 
 /** The icon drawn at `pixels` square. */
@@ -105,7 +186,11 @@ async function makeIcons() {
     await iconPng(svg, pixels).toFile(path.join(webIconDir, name));
     written.push(name);
   }
-  await iconPng(ICON_SVG, 48).toFile(path.join(APP_DIR, 'assets', 'icon', 'favicon.png'));
+  // A few hundred bytes: 32 pixels in a palette of 16 colours.
+  await sharp(Buffer.from(ICON_SVG), { density: 72 * (32 / 1024) * 4 })
+    .resize(32, 32)
+    .png({ palette: true, colors: 16, compressionLevel: 9, effort: 10 })
+    .toFile(path.join(APP_DIR, 'public', 'favicon.png'));
   written.push('favicon.png');
   return written.join(', ');
 }

@@ -1,8 +1,9 @@
 // The state behind AppRoot: the one session of the running app, loaded and refreshed at
 // start, and the only place that switches between signed out and signed in. It also holds the
-// home shell's code once it has come: asked for as soon as the first screen is chosen, so it
-// is usually there by the time the student has signed in.
-import { loadHomeShell, type HomeShellModule } from './home_shell_loader';
+// home shell's code once it has come: asked for at once for a stored session, and for a
+// student who has to sign in first once the sign-in screen's own load is done (or the phone
+// field is focused, or the student signs in), so it is usually there by the time they have.
+import { loadHomeShell, loadHomeShellWhenIdle, type HomeShellModule } from './home_shell_loader';
 import type { AuthSession } from './models/auth_models';
 import { ObservableState } from './screens/observable_state';
 import type { AuthApiService } from './services/auth_api_service';
@@ -42,7 +43,17 @@ export class AppRootState extends ObservableState {
       this.session = result;
       this.isLoading = false;
     });
-    const homeShell = await loadHomeShell();
+    await this.showHomeShell(result ? loadHomeShell() : loadHomeShellWhenIdle());
+  }
+
+  /** Starts the home shell's load now if it has not started; never fails. */
+  readonly prepareHomeShell = (): void => {
+    void this.showHomeShell(loadHomeShell());
+  };
+
+  private async showHomeShell(loading: Promise<HomeShellModule>): Promise<void> {
+    const homeShell = await loading;
+    if (this.homeShell === homeShell) return;
     this.setState(() => {
       this.homeShell = homeShell;
     });
@@ -73,6 +84,7 @@ export class AppRootState extends ObservableState {
   };
 
   private async adopt(session: AuthSession): Promise<void> {
+    this.prepareHomeShell();
     try {
       await this.storage.saveSession(session);
     } catch {

@@ -4,3 +4,6 @@ import * as homeShell from './screens/home_shell';
 export type HomeShellModule = typeof homeShell;
 
 export const loadHomeShell = (): Promise<HomeShellModule> => Promise.resolve(homeShell);
+
+/** Where the home shell comes apart (the web), once the sign-in screen's own load is done. */
+export const loadHomeShellWhenIdle = loadHomeShell;

@@ -1,6 +1,9 @@
 // The web loads the home shell, with everything only a signed-in student sees, as a script of
 // its own, so the sign-in screen does not wait for it. One load for the whole run, asked for
 // again while the link fails.
+//
+// A student who still has to sign in gets it once the page has loaded and the browser is idle:
+// on a slow link it would otherwise share the line with the sign-in card's own script and font.
 import type { HomeShellModule } from './home_shell_loader';
 import { loadWithRetry } from './services/load_with_retry';
 
@@ -8,3 +11,20 @@ let loading: Promise<HomeShellModule> | undefined;
 
 export const loadHomeShell = (): Promise<HomeShellModule> =>
   (loading ??= loadWithRetry(() => import('./screens/home_shell')));
+
+/** Resolves once the page's own files have come and the browser has nothing else to do. */
+function pageIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    const whenIdle = () => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve());
+      else setTimeout(resolve, 0);
+    };
+    if (document.readyState === 'complete') whenIdle();
+    else window.addEventListener('load', whenIdle, { once: true });
+  });
+}
+
+export const loadHomeShellWhenIdle = async (): Promise<HomeShellModule> => {
+  if (!loading) await pageIdle();
+  return loadHomeShell();
+};

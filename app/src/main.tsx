@@ -56,6 +56,7 @@ export function AppRoot({ storage, authApi, createAuthApi, createChatApi }: AppR
     return (
       <AuthScreen
         onAuthenticated={(session) => void state.handleAuthenticated(session)}
+        onPhoneFocus={state.prepareHomeShell}
         authApi={createAuthApi?.()}
       />
     );

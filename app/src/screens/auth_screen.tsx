@@ -24,12 +24,14 @@ import { useObservableState } from './observable_state';
 
 export interface AuthScreenProps {
   onAuthenticated: (session: AuthSession) => void;
+  /** The phone field took the focus: a sign-in is on its way. */
+  onPhoneFocus?: () => void;
   authApi?: AuthApiService;
   /** The countdown's clock; the system's timers unless a test drives it. */
   timers?: IntervalTimers;
 }
 
-export function AuthScreen({ onAuthenticated, authApi, timers }: AuthScreenProps) {
+export function AuthScreen({ onAuthenticated, onPhoneFocus, authApi, timers }: AuthScreenProps) {
   const [state] = useState(
     () =>
       new AuthScreenState({ authApi: authApi ?? new AuthApiService(), onAuthenticated, timers }),
@@ -76,6 +78,7 @@ export function AuthScreen({ onAuthenticated, authApi, timers }: AuthScreenProps
                 placeholder={AuthTexts.phoneHint}
                 value={state.phoneInput}
                 onChangeText={(text) => state.setPhoneInput(text)}
+                onFocus={onPhoneFocus}
                 disabled={state.codeSent}
                 keyboardType="phone-pad"
                 inputMode="tel"

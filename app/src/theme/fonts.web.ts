@@ -1,7 +1,9 @@
-// The Persian typeface on the web: public/index.html declares one variable WOFF2 for every
-// weight and preloads it, so it downloads alongside the script. Text waits for it a short,
-// bounded time: drawn first in a fallback font it would jump when Vazirmatn arrives, but on a
-// very slow link a fallback (swapped once the face lands) beats a long spinner.
+// The Persian typeface on the web: public/index.html declares the family as two variable WOFF2
+// faces split by unicode-range and preloads the one of Persian text, so it downloads alongside
+// the script; the other comes once a page draws one of its characters. Text waits for the
+// first a short, bounded time: drawn first in a fallback font it would jump when Vazirmatn
+// arrives, but on a very slow link a fallback (swapped once the face lands) beats a long
+// spinner.
 import { useEffect, useState } from 'react';
 
 import { WEB_FONT_FAMILY } from './typography.web';

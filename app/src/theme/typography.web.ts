@@ -1,13 +1,12 @@
-// The Persian typeface at a given weight, on the web: one variable font face of that family
-// covers every weight (declared and preloaded by public/index.html), so a weight is the family
-// with a `fontWeight`.
+// The Persian typeface at a given weight, on the web: the family's variable faces cover every
+// weight (declared by public/index.html), so a weight is the family with a `fontWeight`.
 import type { TextStyle } from 'react-native';
 
 import type { FontWeight } from './typography';
 
 export type { FontWeight };
 
-/** The family of public/index.html's @font-face. */
+/** The family of public/index.html's @font-face rules. */
 export const WEB_FONT_FAMILY = 'Vazirmatn';
 
 export function typeface(weight: FontWeight): TextStyle {

@@ -43,6 +43,8 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
       serve: true,
       index: ['index.html'],
       cacheControl: false,
+      // The build writes name.br and name.gz beside each text file.
+      preCompressed: true,
       setHeaders: (reply: FastifyReply, file: string) => setDeliveryHeaders(webDir, reply, file),
     });
   }

@@ -49,8 +49,13 @@ export default tseslint.config(
     },
   },
   {
-    files: ['**/*.cjs', 'app/babel.config.js', 'app/metro.config.js',
-      'bench/floor_app/metro.config.js', 'app/jest.config.js'],
+    files: [
+      '**/*.cjs',
+      'app/babel.config.js',
+      'app/metro.config.js',
+      'bench/floor_app/metro.config.js',
+      'app/jest.config.js',
+    ],
     languageOptions: { sourceType: 'commonjs' },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

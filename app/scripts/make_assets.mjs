@@ -2,7 +2,7 @@
 // - The web font: Vazirmatn's variable font (the vazirmatn package) cut to the weights the app
 //   uses (400–900) and the characters it shows (Persian and Arabic script, Latin, both digit
 //   sets, the joiners and punctuation Persian text needs), as two WOFF2 faces of one family
-//   split by unicode-range: Persian text's, which the page preloads, and the rest. Their names
+//   split by unicode-range: everyday text's, which the page preloads, and the rest. Their names
 //   carry a hash of their content, so browsers may keep them for good; index.html's font block
 //   is written anew with the new names and ranges.
 // - The logo at the sizes it is drawn (32, 40 and 52 points) at 1×, 2× and 3×.
@@ -39,16 +39,14 @@ const ALL = [
   0x2212,
 ];
 
-const isLatinLetter = (code) => (code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a);
-
 /** What the first screen and nearly every answer draw: Persian and Arabic letters with their
- * vowel marks, both digit sets, and the punctuation and joiners of Persian text. Everything
- * else of `ALL` (Latin letters, the rest of the Arabic block, rarer punctuation) is a second
- * face of the same family that the browser fetches only once a page draws one of its
- * characters. Every letter of a Persian word sits in the first, so no word is shaped across two
- * faces. */
+ * vowel marks, both digit sets, Basic Latin (the product's name, formulas' letters), and the
+ * punctuation and joiners of Persian text. Everything else of `ALL` (the rest of Latin-1 and
+ * of the Arabic block, rarer punctuation) is a second face of the same family that the browser
+ * fetches only once a page draws one of its characters. Every letter of a Persian word sits in
+ * the first, so no word is shaped across two faces. */
 const FIRST = new Set([
-  ...codePoints(0x20, 0x7e).filter((code) => !isLatinLetter(code)),
+  ...codePoints(0x20, 0x7e),
   0xa0,
   0xab,
   0xbb,
@@ -119,14 +117,14 @@ async function makeWebFont() {
   );
   mkdirSync(FONT_DIR, { recursive: true });
   for (const old of readdirSync(FONT_DIR)) rmSync(path.join(FONT_DIR, old));
-  const first = await writeFace(variable, 'vazirmatn_persian', [...FIRST]);
-  const rest = await writeFace(variable, 'vazirmatn_rest', REST);
+  const first = await writeFace(variable, 'vazirmatn_text', [...FIRST]);
+  const rest = await writeFace(variable, 'vazirmatn_more', REST);
 
   const html = readFileSync(INDEX_HTML, 'utf8');
   if (!FONT_BLOCK.test(html)) throw new Error('index.html has no <!-- web fonts --> block');
   const block = `<!-- web fonts -->
-    <!-- The face of Persian text is fetched alongside the script; the other waits until a page
-         draws one of its characters. Made by scripts/make_assets.mjs. -->
+    <!-- The face of everyday text is fetched alongside the script; the other waits until a
+         page draws one of its characters. Made by scripts/make_assets.mjs. -->
     <link rel="preload" href="${first.url}" as="font" type="font/woff2" crossorigin />
     <style id="tavik-fonts">
 ${fontFace(first)}

@@ -84,7 +84,7 @@ test('the first load fetches one font file and no icon font, draws our icons and
     await page.waitForLoadState('networkidle');
 
     assert.equal(fonts.length, 1, `fonts fetched: ${fonts.join(', ')}`);
-    assert.match(fonts[0] ?? '', /^\/assets\/fonts\/vazirmatn\.[0-9a-f]{32}\.woff2$/);
+    assert.match(fonts[0] ?? '', /^\/assets\/fonts\/vazirmatn_text\.[0-9a-f]{32}\.woff2$/);
     assert.equal(await vazirmatnLoaded(page), true);
     // Nothing drawn moves once it is there: not when the script replaces the page's spinner,
     // not when the typeface arrives.

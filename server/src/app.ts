@@ -7,6 +7,7 @@ import { AuthService } from './auth/auth_service.ts';
 import { ChatService } from './chat/chat_service.ts';
 import { ImageFiles } from './chat/image_files.ts';
 import { ListCursors } from './chat/list_cursor.ts';
+import { MessageCursors } from './chat/message_cursor.ts';
 import { QuestionAllowance } from './chat/question_allowance.ts';
 import { VoiceQuestions } from './chat/voice_questions.ts';
 import type { Config } from './config.ts';
@@ -106,7 +107,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     tutor,
     images,
     questions,
-    new ListCursors(secret),
+    { list: new ListCursors(secret), messages: new MessageCursors(secret) },
     config,
     app.log,
     clock,

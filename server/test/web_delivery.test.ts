@@ -78,6 +78,35 @@ describe('compression', () => {
   });
 });
 
+describe('compressed at build time', () => {
+  test('a text file with compressed copies beside it is sent as those copies are', async () => {
+    const name = `_expo/static/js/web/built-${HASH}.js`;
+    const plain = Buffer.from(`console.log(${JSON.stringify('ب'.repeat(4000))});`);
+    // Made with other settings than the server's own, so a copy compressed anew would differ.
+    const copies: Record<string, Buffer> = {
+      br: zlib.brotliCompressSync(plain, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 } }),
+      gzip: zlib.gzipSync(plain, { level: 1 }),
+    };
+    fs.writeFileSync(path.join(web, name), plain);
+    fs.writeFileSync(path.join(web, `${name}.br`), copies.br as Buffer);
+    fs.writeFileSync(path.join(web, `${name}.gz`), copies.gzip as Buffer);
+    const cases: [string, string][] = [
+      ['br, gzip', 'br'],
+      ['gzip', 'gzip'],
+      ['identity', ''],
+    ];
+    for (const [accepted, encoding] of cases) {
+      const reply = await get(`/${name}`, { 'accept-encoding': accepted });
+      assert.equal(reply.statusCode, 200, accepted);
+      assert.equal(reply.headers['content-encoding'], encoding || undefined, accepted);
+      assert.deepEqual(reply.rawPayload, encoding ? copies[encoding] : plain, accepted);
+      assert.match(String(reply.headers['content-type']), /javascript/, accepted);
+      assert.equal(reply.headers['cache-control'], 'public, max-age=31536000, immutable');
+      assert.match(String(reply.headers.vary), /accept-encoding/i, accepted);
+    }
+  });
+});
+
 describe('caching', () => {
   test('hashed files are immutable for a year; the page and unhashed files revalidate', async () => {
     const html = { accept: 'text/html' };

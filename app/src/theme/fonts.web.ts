@@ -1,5 +1,5 @@
 // The Persian typeface on the web: public/index.html declares the family as two variable WOFF2
-// faces split by unicode-range and preloads the one of Persian text, so it downloads alongside
+// faces split by unicode-range and preloads the one of everyday text, so it downloads alongside
 // the script; the other comes once a page draws one of its characters. Text waits for the
 // first a short, bounded time: drawn first in a fallback font it would jump when Vazirmatn
 // arrives, but on a very slow link a fallback (swapped once the face lands) beats a long

@@ -46,6 +46,14 @@ export class BadListCursor extends Error {
   }
 }
 
+/** A cursor of a conversation's messages that this server did not give for it to this student. */
+export class BadMessageCursor extends Error {
+  constructor() {
+    super('conversation message cursor not recognised');
+    this.name = 'BadMessageCursor';
+  }
+}
+
 /** Voice questions need a transcription endpoint, and none is configured. */
 export class VoiceUnavailable extends Error {
   constructor() {

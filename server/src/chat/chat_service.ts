@@ -4,7 +4,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Student } from '../auth/student.ts';
 import type { Config } from '../config.ts';
 import type { UploadedFile } from '../http/upload_form.ts';
-import type { Conversations } from '../store/conversations.ts';
+import type { ConversationRow, Conversations, MessageJson } from '../store/conversations.ts';
 import { DEFAULT_HUMOR, HUMOR_VALUES, type HumorLevelValue } from '../tutor/humor_levels.ts';
 import {
   TutorUnavailableError,
@@ -16,12 +16,13 @@ import { ConversationFull, ConversationNotFound, QuestionRejected } from './chat
 import { IMAGE_URL_PREFIX, type ImageFiles } from './image_files.ts';
 import { KeptReplies } from './kept_replies.ts';
 import type { ListCursors } from './list_cursor.ts';
+import type { MessageCursors } from './message_cursor.ts';
 import type { QuestionAllowance } from './question_allowance.ts';
 
 // One question and its answer: check the question and the conversation, count it against the
 // student's allowance, ask the tutor, and only when an answer exists store both messages (and
 // the photo) together. Also the stored conversations: the list in pages, and one conversation
-// whole.
+// whole or in pages of its messages.
 
 const TITLE_CHARS = 60;
 /** Memory for conversation list pages kept ready, for the most recently active students. */
@@ -30,6 +31,8 @@ const KEPT_PAGE_BYTES = 32 * 1024 * 1024;
 const KEPT_CONVERSATION_BYTES = 64 * 1024 * 1024;
 /** Messages read between two turns of the event loop while a conversation is built. */
 const DETAIL_BATCH = 50;
+/** A page size above any conversation's length: every message before a cursor. */
+const EVERY_MESSAGE = 2 ** 52;
 const COMMA = Buffer.from(',');
 const CLOSE = Buffer.from(']}');
 /** Nothing a reader can see: white space, controls, format characters (direction marks, ZWNJ). */
@@ -59,6 +62,13 @@ export interface ListPage {
   next: string | null;
 }
 
+/** A conversation with some of its messages, and where the earlier ones start. */
+export interface DetailPage {
+  json: Buffer;
+  /** The cursor of the messages before these, or null when these start the conversation. */
+  next: string | null;
+}
+
 interface BuiltConversation {
   /** What the conversation was when built: its update time and length. */
   version: string;
@@ -82,7 +92,7 @@ export class ChatService {
     private readonly tutor: Tutor,
     private readonly images: ImageFiles,
     private readonly allowance: QuestionAllowance,
-    private readonly cursors: ListCursors,
+    private readonly cursors: { list: ListCursors; messages: MessageCursors },
     private readonly config: Config,
     private readonly log: FastifyBaseLogger,
     private readonly clock: () => number,
@@ -184,16 +194,43 @@ export class ChatService {
     const key = before === null ? `${userId} ${size}` : `${userId} ${size} ${before}`;
     const kept = this.pages.get(key);
     if (kept) return kept;
-    const after = before === null ? null : this.cursors.read(userId, before);
+    const after = before === null ? null : this.cursors.list.read(userId, before);
     const rows = await this.store.list(userId, size + 1, after);
     const shown = rows.slice(0, size);
     const last = shown.at(-1);
     const page: ListPage = {
       json: `[${shown.map((row) => row.json).join(',')}]`,
-      next: rows.length > size && last ? this.cursors.make(userId, last) : null,
+      next: rows.length > size && last ? this.cursors.list.make(userId, last) : null,
     };
     this.pages.keep(userId, key, page);
     return page;
+  }
+
+  /**
+   * One conversation with the newest `limit` of its messages, or of those before a cursor (all
+   * of those without a limit), in order, as JSON bytes: the record of the whole conversation
+   * with fewer messages. Without either, the whole conversation.
+   */
+  async detailPage(
+    student: Student,
+    id: number,
+    limit: number | null,
+    before: string | null,
+  ): Promise<DetailPage> {
+    if (limit === null && before === null) {
+      return { json: await this.detailJson(student, id), next: null };
+    }
+    const userId = student.user.id;
+    const conversation = await this.store.find(userId, id);
+    if (!conversation) throw new ConversationNotFound();
+    const beforeId = before === null ? null : this.cursors.messages.read(userId, id, before);
+    const size = limit ?? EVERY_MESSAGE;
+    const rows = await this.store.messagesJsonBefore(id, beforeId, size + 1, IMAGE_URL_PREFIX);
+    const shown = rows.length > size ? rows.slice(1) : rows;
+    const oldest = shown[0];
+    const next =
+      rows.length > size && oldest ? this.cursors.messages.make(userId, id, oldest.id) : null;
+    return { json: conversationJson(conversation, shown), next };
   }
 
   /**
@@ -207,28 +244,17 @@ export class ChatService {
     const version = `${conversation.updated_at} ${conversation.message_count}`;
     const kept = this.conversations.get(String(id));
     if (kept?.version === version) return kept.json;
-    const head = JSON.stringify({
-      id: conversation.id,
-      title: conversation.title,
-      created_at: conversation.created_at,
-      updated_at: conversation.updated_at,
-      messages: [],
-    });
-    const parts: Buffer[] = [Buffer.from(head.slice(0, -2))];
+    const messages: MessageJson[] = [];
     let afterId = 0;
     for (;;) {
       const rows = await this.store.messagesJson(id, afterId, DETAIL_BATCH, IMAGE_URL_PREFIX);
-      for (const row of rows) {
-        if (afterId > 0 || row !== rows[0]) parts.push(COMMA);
-        parts.push(row.json);
-      }
+      messages.push(...rows);
       const last = rows.at(-1);
       if (!last || rows.length < DETAIL_BATCH) break;
       afterId = last.id;
       await nextTurn();
     }
-    parts.push(CLOSE);
-    const json = Buffer.concat(parts);
+    const json = conversationJson(conversation, messages);
     this.conversations.keep(id, String(id), { version, json });
     return json;
   }
@@ -244,6 +270,24 @@ export class ChatService {
     this.conversations.forget(id);
     await this.images.remove(images);
   }
+}
+
+/** A conversation's record with the messages given, each already JSON. */
+function conversationJson(conversation: ConversationRow, messages: MessageJson[]): Buffer {
+  const head = JSON.stringify({
+    id: conversation.id,
+    title: conversation.title,
+    created_at: conversation.created_at,
+    updated_at: conversation.updated_at,
+    messages: [],
+  });
+  const parts: Buffer[] = [Buffer.from(head.slice(0, -2))];
+  messages.forEach((message, index) => {
+    if (index > 0) parts.push(COMMA);
+    parts.push(message.json);
+  });
+  parts.push(CLOSE);
+  return Buffer.concat(parts);
 }
 
 export function titleFrom(question: string): string {

@@ -8,6 +8,7 @@ import {
 } from '../auth/sign_in_errors.ts';
 import {
   BadListCursor,
+  BadMessageCursor,
   ConversationFull,
   ConversationNotFound,
   QuestionRejected,
@@ -138,6 +139,7 @@ function chatReply(error: Error): ErrorReply | null {
   if (error instanceof ConversationNotFound) return plain(404, Texts.conversationNotFound);
   if (error instanceof ConversationFull) return plain(422, Texts.conversationFull);
   if (error instanceof BadListCursor) return plain(422, Texts.invalidListCursor);
+  if (error instanceof BadMessageCursor) return plain(422, Texts.invalidMessageCursor);
   if (error instanceof TutorUnavailableError) return plain(502, Texts.tutorFailed);
   if (error instanceof VoiceUnavailable) return plain(503, Texts.voiceUnavailable);
   if (error instanceof TranscriptionError) return plain(502, Texts.transcriptionFailed);

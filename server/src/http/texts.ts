@@ -47,6 +47,7 @@ export const Texts = {
   conversationFull: 'این گفتگو به بیشترین طول ممکن رسیده. لطفاً یه گفتگوی جدید شروع کن.',
   invalidListLimit: 'تعداد گفتگوهای هر صفحه باید عددی از ۱ تا ۱۰۰ باشه.',
   invalidListCursor: 'نشانی صفحه‌ی بعدی گفتگوها معتبر نیست. لطفاً فهرست رو از اول بگیر.',
+  invalidMessageCursor: 'نشانی پیام‌های قبلی این گفتگو معتبر نیست. لطفاً گفتگو رو دوباره باز کن.',
   invalidConversationId: 'شناسه‌ی گفتگو معتبر نیست.',
   conversationNotFound: 'این گفتگو پیدا نشد.',
   imageMissing: 'عکسی همراه درخواست نبود.',

@@ -66,6 +66,16 @@ export interface Conversations {
     limit: number,
     imageUrlPrefix: string,
   ): Promise<MessageJson[]>;
+  /**
+   * The newest `limit` messages of a conversation with an id below `beforeId` (of all its
+   * messages when null), oldest first, each as in `messagesJson`.
+   */
+  messagesJsonBefore(
+    conversationId: number,
+    beforeId: number | null,
+    limit: number,
+    imageUrlPrefix: string,
+  ): Promise<MessageJson[]>;
   /** The last `count` messages of a conversation, oldest first. */
   recentMessages(conversationId: number, count: number): Promise<MessageRow[]>;
   /**

@@ -13,6 +13,12 @@ import type { SqliteConnection, SqliteRunner } from './connection.ts';
 const LIST_COLUMNS = `json_object('id', id, 'title', title, 'created_at', created_at,
   'updated_at', updated_at, 'message_count', message_count) AS json, id, updated_at AS updatedAt`;
 
+/** A message's record as the API sends it, a photo named by its URL (the first parameter);
+ * json() also checks the stored sources are JSON, so a damaged row fails here. */
+const MESSAGE_JSON = `json_object('id', id, 'role', role, 'content', content,
+  'image_url', CASE WHEN image_name IS NULL THEN NULL ELSE ? || image_name END,
+  'sources', json(sources_json), 'created_at', created_at)`;
+
 export class SqliteConversations implements Conversations {
   constructor(private readonly db: SqliteRunner) {}
 
@@ -44,13 +50,33 @@ export class SqliteConversations implements Conversations {
       (c) =>
         c
           .sql(
-            `SELECT id, CAST(json_object('id', id, 'role', role, 'content', content,
-               'image_url', CASE WHEN image_name IS NULL THEN NULL ELSE ? || image_name END,
-               'sources', json(sources_json), 'created_at', created_at) AS BLOB) AS json
+            `SELECT id, CAST(${MESSAGE_JSON} AS BLOB) AS json
              FROM messages WHERE conversation_id = ? AND id > ? ORDER BY id LIMIT ?`,
           )
           .all(imageUrlPrefix, conversationId, afterId, limit) as MessageJson[],
     );
+  }
+
+  messagesJsonBefore(
+    conversationId: number,
+    beforeId: number | null,
+    limit: number,
+    imageUrlPrefix: string,
+  ) {
+    return this.db.run((c) => {
+      const rows = c
+        .sql(
+          `SELECT id, CAST(${MESSAGE_JSON} AS BLOB) AS json
+           FROM messages WHERE conversation_id = ? AND id < ? ORDER BY id DESC LIMIT ?`,
+        )
+        .all(
+          imageUrlPrefix,
+          conversationId,
+          beforeId ?? Number.MAX_SAFE_INTEGER,
+          limit,
+        ) as MessageJson[];
+      return rows.reverse();
+    });
   }
 
   recentMessages(conversationId: number, count: number) {

@@ -5,8 +5,9 @@ import { requireStudent, studentOf } from '../../../http/signed_in.ts';
 import { ConversationNotFound } from '../../../chat/chat_errors.ts';
 import { conversationDetailReply, conversationSummaryReply, errorReply } from '../../schemas.ts';
 
-// /chat/conversations: the student's stored conversations, newest first, in pages. A reply
-// with more after it names the next page in X-Next-Cursor; pass it back as `before`.
+// /chat/conversations: the student's stored conversations, newest first, in pages; and one of
+// them with its messages, whole or in pages from the newest back. A reply with more after it
+// names the next page in X-Next-Cursor; pass it back as `before`.
 
 const MAX_PAGE = 100;
 
@@ -49,18 +50,22 @@ export function conversationRoutes(app: FastifyInstance, deps: Deps): void {
     },
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get<{ Params: { id: string }; Querystring: Record<string, unknown> }>(
     '/chat/conversations/:id',
     {
       onRequest: signedIn,
       schema: { response: { 200: conversationDetailReply, '4xx': errorReply } },
     },
     async (request, reply) => {
-      const json = await deps.chat.detailJson(
+      const { limit, before } = request.query;
+      const page = await deps.chat.detailPage(
         studentOf(request),
         conversationId(request.params.id),
+        pageSize(limit),
+        cursorOf(before),
       );
-      return reply.type('application/json; charset=utf-8').send(json);
+      if (page.next) reply.header('x-next-cursor', page.next);
+      return reply.type('application/json; charset=utf-8').send(page.json);
     },
   );
 

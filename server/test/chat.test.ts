@@ -29,6 +29,7 @@ describe('asking', () => {
       'conversation_id',
       'message_id',
       'sources',
+      'stopped',
     ]);
     assert.ok(Number.isInteger(body.conversation_id) && Number.isInteger(body.message_id));
     assert.match(body.answer, /مدل زبانی/);

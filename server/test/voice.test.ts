@@ -73,6 +73,7 @@ describe('voice questions', () => {
       'conversation_id',
       'message_id',
       'sources',
+      'stopped',
       'transcript',
     ]);
     assert.equal(body.transcript, 'مشتق چیست؟');

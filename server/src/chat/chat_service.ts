@@ -4,13 +4,22 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Student } from '../auth/student.ts';
 import type { Config } from '../config.ts';
 import type { UploadedFile } from '../http/upload_form.ts';
-import type { ConversationRow, Conversations, MessageJson } from '../store/conversations.ts';
+import type {
+  ConversationRow,
+  Conversations,
+  MessageJson,
+  StoredQuestion,
+} from '../store/conversations.ts';
+import { tellInPieces } from '../tutor/answer_pieces.ts';
 import { DEFAULT_HUMOR, HUMOR_VALUES, type HumorLevelValue } from '../tutor/humor_levels.ts';
 import {
   TutorUnavailableError,
+  type AnswerListener,
   type SourceExcerpt,
   type Tutor,
   type TutorAnswer,
+  type TutorImage,
+  type TutorTurn,
 } from '../tutor/tutor.ts';
 import { ConversationFull, ConversationNotFound, QuestionRejected } from './chat_errors.ts';
 import { IMAGE_URL_PREFIX, type ImageFiles } from './image_files.ts';
@@ -18,11 +27,17 @@ import { KeptReplies } from './kept_replies.ts';
 import type { ListCursors } from './list_cursor.ts';
 import type { MessageCursors } from './message_cursor.ts';
 import type { QuestionAllowance } from './question_allowance.ts';
+import { RunningAnswers } from './running_answers.ts';
 
 // One question and its answer: check the question and the conversation, count it against the
 // student's allowance, ask the tutor, and only when an answer exists store both messages (and
 // the photo) together. Also the stored conversations: the list in pages, and one conversation
 // whole or in pages of its messages.
+//
+// A streamed answer goes otherwise: the question is stored first (so the student's list shows
+// the conversation at once), the answer is passed on while it is written and stored when it is
+// done, or when the student stops it with what was written so far. An answer that fails takes
+// its question back with it.
 
 const TITLE_CHARS = 60;
 /** Memory for conversation list pages kept ready, for the most recently active students. */
@@ -53,6 +68,22 @@ export interface ChatReply {
   sources: SourceExcerpt[];
   conversation_id: number;
   message_id: number;
+  /** The student stopped the answer while it was written: this is what was written by then. */
+  stopped: boolean;
+}
+
+/** What a streamed answer tells before its text: where it is stored, and its sources. */
+export interface AnswerStart {
+  conversation_id: number;
+  /** The stored question, as the conversation's JSON shows it. */
+  question: unknown;
+  sources: SourceExcerpt[];
+}
+
+/** Hears a streamed answer: its start once, then each piece of its Markdown. */
+export interface AnswerEvents {
+  start(start: AnswerStart): void;
+  text(piece: string): void;
 }
 
 export interface ListPage {
@@ -86,6 +117,7 @@ export class ChatService {
     KEPT_CONVERSATION_BYTES,
     (built) => built.json.length,
   );
+  private readonly running = new RunningAnswers();
 
   constructor(
     private readonly store: Conversations,
@@ -124,7 +156,13 @@ export class ChatService {
     // Accepted for answering: only now does the question count against the allowance.
     this.allowance.take(q.student.user.id);
     const questionAt = new Date(this.clock()).toISOString();
-    const answer = await this.answer(q, question);
+    const photo = q.image;
+    const answer = await this.answer(
+      q,
+      question,
+      await this.history(q.conversationId),
+      photo ? { mediaType: photo.mediaType, read: () => fs.readFile(photo.path) } : null,
+    );
     const imageName = q.image ? await this.images.adopt(q.image.path, q.image.extension) : null;
     let saved;
     try {
@@ -153,18 +191,141 @@ export class ChatService {
       sources: answer.sources,
       conversation_id: saved.conversationId,
       message_id: saved.messageId,
+      stopped: false,
     };
   }
 
-  private async answer(q: Question, question: string): Promise<TutorAnswer> {
-    const history =
-      q.conversationId === null || this.config.tutor.historyTurns === 0
-        ? []
-        : (await this.store.recentMessages(q.conversationId, this.config.tutor.historyTurns)).map(
-            (m) => ({ role: m.role, content: m.content }),
-          );
-    const { user } = q.student;
+  /**
+   * Asks with the answer passed on while it is written. `q.signal` should not end with the
+   * client's connection: a student who loses it finds the whole answer stored. Only a stop (or
+   * the time limit) ends the work early; a stop keeps what was written.
+   */
+  async askStreaming(q: Question, events: AnswerEvents): Promise<ChatReply> {
+    const question = this.checkQuestion(q.question);
+    await this.checkConversation(q.student, q.conversationId);
+    this.allowance.take(q.student.user.id);
+    const history = await this.history(q.conversationId);
+    const stored = await this.storeQuestion(q, question);
+    const { imageName } = stored;
     const photo = q.image;
+    const image: TutorImage | null =
+      photo && imageName
+        ? { mediaType: photo.mediaType, read: () => this.images.read(imageName) }
+        : null;
+    const userId = q.student.user.id;
+    const questionJson = JSON.parse(
+      String(await this.store.messageJson(stored.questionId, IMAGE_URL_PREFIX)),
+    ) as unknown;
+    const stop = this.running.begin(stored.questionId, userId);
+    let written = '';
+    const told: { start: AnswerStart | null } = { start: null };
+    const listener: AnswerListener = {
+      sources(sources) {
+        if (told.start) return;
+        told.start = { conversation_id: stored.conversationId, question: questionJson, sources };
+        events.start(told.start);
+      },
+      text(piece) {
+        listener.sources([]);
+        written += piece;
+        events.text(piece);
+      },
+    };
+    let answer: TutorAnswer;
+    let stopped = false;
+    try {
+      answer = await this.answer(
+        { ...q, signal: AbortSignal.any([q.signal, stop]) },
+        question,
+        history,
+        image,
+        listener,
+      );
+    } catch (error) {
+      this.running.end(stored.questionId);
+      if (!stop.aborted) {
+        await this.withdraw(userId, stored);
+        throw error;
+      }
+      stopped = true;
+      answer = { markdown: written.trim(), sources: told.start?.sources ?? [] };
+    }
+    this.running.end(stored.questionId);
+    listener.sources(answer.sources);
+    // A provider that wrote its answer at once told none of it yet.
+    if (!stopped && written === '') tellInPieces(answer.markdown, listener);
+    const messageId = await this.store.saveLateAnswer({
+      conversationId: stored.conversationId,
+      answer: answer.markdown,
+      sourcesJson: JSON.stringify(answer.sources),
+      answeredAt: new Date(this.clock()).toISOString(),
+      stopped,
+    });
+    this.pages.forget(userId);
+    if (messageId === null) throw new ConversationNotFound();
+    return {
+      answer: answer.markdown,
+      sources: answer.sources,
+      conversation_id: stored.conversationId,
+      message_id: messageId,
+      stopped,
+    };
+  }
+
+  /** Stops the student's answer to `questionId` being written; false when none is. */
+  stop(student: Student, questionId: number): boolean {
+    return this.running.stop(questionId, student.user.id);
+  }
+
+  private async storeQuestion(
+    q: Question,
+    question: string,
+  ): Promise<StoredQuestion & { imageName: string | null }> {
+    const questionAt = new Date(this.clock()).toISOString();
+    const imageName = q.image ? await this.images.adopt(q.image.path, q.image.extension) : null;
+    let saved;
+    try {
+      saved = await this.store.saveQuestion(
+        {
+          userId: q.student.user.id,
+          conversationId: q.conversationId,
+          title: titleFrom(question),
+          question,
+          questionAt,
+          imageName,
+        },
+        this.config.limits.conversationMessages,
+      );
+    } finally {
+      if (imageName && typeof saved !== 'object') await this.images.remove([imageName]);
+    }
+    if (saved === 'missing') throw new ConversationNotFound();
+    if (saved === 'full') throw new ConversationFull();
+    this.pages.forget(q.student.user.id);
+    return { ...saved, imageName };
+  }
+
+  private async withdraw(userId: number, stored: StoredQuestion): Promise<void> {
+    const images = await this.store.withdrawQuestion(stored);
+    this.pages.forget(userId);
+    this.conversations.forget(stored.conversationId);
+    await this.images.remove(images);
+  }
+
+  private async history(conversationId: number | null): Promise<TutorTurn[]> {
+    if (conversationId === null || this.config.tutor.historyTurns === 0) return [];
+    const recent = await this.store.recentMessages(conversationId, this.config.tutor.historyTurns);
+    return recent.map((m) => ({ role: m.role, content: m.content }));
+  }
+
+  private async answer(
+    q: Question,
+    question: string,
+    history: TutorTurn[],
+    image: TutorImage | null,
+    listener?: AnswerListener,
+  ): Promise<TutorAnswer> {
+    const { user } = q.student;
     try {
       return await this.tutor.answer({
         profile: {
@@ -173,9 +334,10 @@ export class ChatService {
           humorLevel: humorOf(user.humor_level),
         },
         question,
-        image: photo ? { mediaType: photo.mediaType, read: () => fs.readFile(photo.path) } : null,
+        image,
         history,
         signal: q.signal,
+        ...(listener ? { listener } : {}),
       });
     } catch (error) {
       if (error instanceof TutorUnavailableError)

@@ -4,7 +4,7 @@ import type { UploadedFile } from '../http/upload_form.ts';
 import { speakableText, type SpeechSynthesizer } from '../voice/speech_synthesizer.ts';
 import { TranscriptionError, type Transcriber } from '../voice/transcriber.ts';
 import { TranscriptEmpty, VoiceUnavailable } from './chat_errors.ts';
-import type { ChatReply, ChatService } from './chat_service.ts';
+import type { AnswerEvents, AnswerStart, ChatReply, ChatService } from './chat_service.ts';
 
 // A spoken question: to text, through the tutor like a typed one, and the answer back as MP3.
 // Without a transcription endpoint the feature is off. A failed speech synthesis only costs
@@ -13,6 +13,15 @@ import type { ChatReply, ChatService } from './chat_service.ts';
 export interface VoiceReply extends ChatReply {
   transcript: string;
   audio_base64: string;
+}
+
+/** A streamed voice answer's start also tells what was understood of the question. */
+export interface VoiceAnswerStart extends AnswerStart {
+  transcript: string;
+}
+
+export interface VoiceAnswerEvents extends AnswerEvents {
+  start(start: VoiceAnswerStart): void;
 }
 
 export class VoiceQuestions {
@@ -39,6 +48,42 @@ export class VoiceQuestions {
     audio: UploadedFile,
     signal: AbortSignal,
   ): Promise<VoiceReply> {
+    const transcript = await this.transcribe(student, conversationId, audio, signal);
+    const reply = await this.chat.ask({
+      student,
+      conversationId,
+      question: transcript,
+      image: null,
+      signal,
+    });
+    return this.withSpeech(reply, transcript, signal);
+  }
+
+  /** Like `ask`, with the transcript told at the answer's start and the answer streamed. */
+  async askStreaming(
+    student: Student,
+    conversationId: number | null,
+    audio: UploadedFile,
+    signal: AbortSignal,
+    events: VoiceAnswerEvents,
+  ): Promise<VoiceReply> {
+    const transcript = await this.transcribe(student, conversationId, audio, signal);
+    const reply = await this.chat.askStreaming(
+      { student, conversationId, question: transcript, image: null, signal },
+      {
+        start: (start) => events.start({ ...start, transcript: transcript.trim() }),
+        text: (piece) => events.text(piece),
+      },
+    );
+    return this.withSpeech(reply, transcript, signal);
+  }
+
+  private async transcribe(
+    student: Student,
+    conversationId: number | null,
+    audio: UploadedFile,
+    signal: AbortSignal,
+  ): Promise<string> {
     if (!this.transcriber) throw new VoiceUnavailable();
     await this.chat.checkConversation(student, conversationId);
     let transcript: string;
@@ -53,17 +98,18 @@ export class VoiceQuestions {
       throw error;
     }
     if (!transcript) throw new TranscriptEmpty();
-    const reply = await this.chat.ask({
-      student,
-      conversationId,
-      question: transcript,
-      image: null,
-      signal,
-    });
+    return transcript;
+  }
+
+  private async withSpeech(
+    reply: ChatReply,
+    transcript: string,
+    signal: AbortSignal,
+  ): Promise<VoiceReply> {
     return {
       ...reply,
       transcript: transcript.trim(),
-      audio_base64: await this.spoken(reply.answer, signal),
+      audio_base64: reply.answer === '' ? '' : await this.spoken(reply.answer, signal),
     };
   }
 

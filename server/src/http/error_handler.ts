@@ -36,6 +36,16 @@ function logFailure(request: FastifyRequest, answer: ErrorReply, error: unknown)
   }
 }
 
+/** A failure after a streamed reply began: logged like any other, told as an event's data. */
+export function streamedFailure(
+  error: unknown,
+  request: FastifyRequest,
+): { status: number; detail: string } {
+  const answer = errorReplyOf(error);
+  logFailure(request, answer, error);
+  return { status: answer.status, detail: answer.detail };
+}
+
 /** Replies written to the socket by hand, for failures found before any request object exists. */
 function rawErrorResponse(answer: ErrorReply): string {
   const body = JSON.stringify({ detail: answer.detail });

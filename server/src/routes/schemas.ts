@@ -41,12 +41,13 @@ const chatReplyProperties = {
   sources: { type: 'array', items: sourceReply },
   conversation_id: { type: 'integer' },
   message_id: { type: 'integer' },
+  stopped: { type: 'boolean' },
 } as const;
 
 export const chatReply = {
   type: 'object',
   properties: chatReplyProperties,
-  required: ['answer', 'sources', 'conversation_id', 'message_id'],
+  required: ['answer', 'sources', 'conversation_id', 'message_id', 'stopped'],
 } as const;
 
 export const voiceReply = {
@@ -56,7 +57,15 @@ export const voiceReply = {
     ...chatReplyProperties,
     audio_base64: { type: 'string' },
   },
-  required: ['transcript', 'answer', 'audio_base64', 'sources', 'conversation_id', 'message_id'],
+  required: [
+    'transcript',
+    'answer',
+    'audio_base64',
+    'sources',
+    'conversation_id',
+    'message_id',
+    'stopped',
+  ],
 } as const;
 
 export const conversationSummaryReply = {
@@ -89,8 +98,9 @@ export const conversationDetailReply = {
           image_url: { type: ['string', 'null'] },
           sources: { type: 'array', items: sourceReply },
           created_at: { type: 'string' },
+          stopped: { type: 'boolean' },
         },
-        required: ['id', 'role', 'content', 'image_url', 'sources', 'created_at'],
+        required: ['id', 'role', 'content', 'image_url', 'sources', 'created_at', 'stopped'],
       },
     },
   },

@@ -34,6 +34,34 @@ export interface Exchange {
 
 export type SavedExchange = { conversationId: number; messageId: number } | 'missing' | 'full';
 
+/** A question stored ahead of its answer, which follows when it has been written. */
+export interface PendingQuestion {
+  userId: number;
+  conversationId: number | null;
+  title: string;
+  question: string;
+  questionAt: string;
+  imageName: string | null;
+}
+
+export interface StoredQuestion {
+  conversationId: number;
+  questionId: number;
+  /** The conversation was made for this question. */
+  created: boolean;
+  /** The conversation's update time before the question, to put back if it is withdrawn. */
+  updatedBefore: string;
+}
+
+export interface LateAnswer {
+  conversationId: number;
+  answer: string;
+  sourcesJson: string;
+  answeredAt: string;
+  /** The student stopped it: this is what was written by then. */
+  stopped: boolean;
+}
+
 /** Where a page of a conversation list starts: strictly after this position, newest first. */
 export interface ListPosition {
   updatedAt: string;
@@ -84,6 +112,23 @@ export interface Conversations {
    * student's, and ('full') when it cannot take two more messages.
    */
   saveExchange(exchange: Exchange, maxMessages: number): Promise<SavedExchange>;
+  /**
+   * Stores a question whose answer is still to be written, creating the conversation when none
+   * is given; room for the answer is counted too. Refuses like `saveExchange`.
+   */
+  saveQuestion(
+    pending: PendingQuestion,
+    maxMessages: number,
+  ): Promise<StoredQuestion | 'missing' | 'full'>;
+  /** One message's record, as in `messagesJson`, or null when it is gone. */
+  messageJson(messageId: number, imageUrlPrefix: string): Promise<Buffer | null>;
+  /** Stores the answer of a question saved ahead; null when the conversation is gone meanwhile. */
+  saveLateAnswer(answer: LateAnswer): Promise<number | null>;
+  /**
+   * Takes back a question that got no answer: the conversation made for it goes with it, an
+   * earlier one gets its update time back. Returns the photo names no message holds now.
+   */
+  withdrawQuestion(stored: StoredQuestion): Promise<string[]>;
   /** Deletes a student's conversation; returns its image names, or null when it is not theirs. */
   delete(userId: number, id: number): Promise<string[] | null>;
   /** Every photo name a message holds. */

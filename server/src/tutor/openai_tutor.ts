@@ -1,15 +1,18 @@
 import type { OpenAiEndpoint } from '../config.ts';
+import { readCompletionStream } from './completion_stream.ts';
 import { promptMessages } from './tutor_prompt.ts';
 import type { TextbookRetriever } from './textbook_retriever.ts';
 import {
   TutorUnavailableError,
+  type AnswerListener,
   type Tutor,
   type TutorAnswer,
   type TutorQuestion,
 } from './tutor.ts';
 
 // Any OpenAI-compatible chat-completions endpoint: hosted services, or local servers such as
-// llama.cpp, vLLM or Ollama. The call has its own time limit, below the app's.
+// llama.cpp, vLLM or Ollama. The call has its own time limit, below the app's. With a listener
+// the model's own streaming is used, and each piece is passed on as it arrives.
 
 export class OpenAiTutor implements Tutor {
   constructor(
@@ -21,32 +24,51 @@ export class OpenAiTutor implements Tutor {
 
   async answer(question: TutorQuestion): Promise<TutorAnswer> {
     const sources = await this.retriever.search(question.question, question.profile);
+    const { listener } = question;
+    listener?.sources(sources);
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (this.endpoint.apiKey) headers.authorization = `Bearer ${this.endpoint.apiKey}`;
     const messages = await promptMessages(question, sources);
-    let body: unknown;
+    let markdown: string;
     try {
       const response = await fetch(`${this.endpoint.baseUrl}/chat/completions`, {
         method: 'POST',
         headers,
-        body: JSON.stringify({ model: this.model, messages }),
+        body: JSON.stringify(
+          listener
+            ? { model: this.model, messages, stream: true }
+            : { model: this.model, messages },
+        ),
         signal: AbortSignal.any([question.signal, AbortSignal.timeout(this.timeoutMs)]),
       });
       if (!response.ok) {
         await response.arrayBuffer();
         throw new TutorUnavailableError(`chat completions answered ${response.status}`);
       }
-      body = await response.json();
+      markdown =
+        listener && response.body
+          ? (await readCompletionStream(response.body, startTrimmed(listener))).trim()
+          : replyText(await response.json());
     } catch (error) {
       if (error instanceof TutorUnavailableError) throw error;
       throw new TutorUnavailableError(`chat completions failed: ${(error as Error).name}`, {
         cause: error,
       });
     }
-    const markdown = replyText(body);
     if (!markdown) throw new TutorUnavailableError('chat completions gave no answer text');
     return { markdown, sources };
   }
+}
+
+/** Passes pieces on from the first one that is not white space, as the stored answer begins. */
+function startTrimmed(listener: AnswerListener): (piece: string) => void {
+  let started = false;
+  return (piece) => {
+    const shown = started ? piece : piece.trimStart();
+    if (shown === '') return;
+    started = true;
+    listener.text(shown);
+  };
 }
 
 function replyText(body: unknown): string {

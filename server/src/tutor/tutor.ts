@@ -35,6 +35,21 @@ export interface TutorQuestion {
   /** Earlier turns of the conversation, oldest first. */
   history: TutorTurn[];
   signal: AbortSignal;
+  /**
+   * Hears the answer while it is written. A provider that writes its answer at once may tell it
+   * nothing: the caller then passes the whole answer on in pieces.
+   */
+  listener?: AnswerListener;
+}
+
+/**
+ * What a provider tells while it answers: the sources once they are found (before any text),
+ * then the answer's Markdown piece by piece. The pieces joined are the answer, up to white
+ * space at its ends.
+ */
+export interface AnswerListener {
+  sources(sources: SourceExcerpt[]): void;
+  text(piece: string): void;
 }
 
 export interface TutorAnswer {

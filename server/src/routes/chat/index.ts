@@ -1,17 +1,25 @@
 import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
+import type { VoiceAnswerEvents } from '../../chat/voice_questions.ts';
 import type { Deps } from '../../deps.ts';
 import { detectAudio, detectImage } from '../../http/media_type.ts';
 import { InvalidField, UploadRejected } from '../../http/request_errors.ts';
-import { requestSignal } from '../../http/request_signal.ts';
+import { budgetSignal, requestSignal } from '../../http/request_signal.ts';
 import { requireStudent, studentOf } from '../../http/signed_in.ts';
 import { readUploadForm, type UploadForm, type UploadRules } from '../../http/upload_form.ts';
 import { chatReply, errorReply, voiceReply } from '../schemas.ts';
+import { wantsEventStream } from './event_stream.ts';
+import { stopRoute } from './stop.ts';
+import { streamedReply } from './streamed_reply.ts';
 
 // /chat: what the server can do, a typed question, a question with a photo, and a spoken
 // question. Each question is checked in this order before any body is read: the session,
 // whether the feature is on, whether the student has a question left, and (for uploads) a free
 // upload slot. The question is counted only once it is accepted for answering (see
 // ChatService.ask).
+//
+// Asked with `Accept: text/event-stream`, a question is answered as events while the answer is
+// written. Such an answer is finished and stored even when the client goes away meanwhile,
+// unless the student stops it (POST /chat/stop with the question's id from the `meta` event).
 
 /** A conversation id from a text field: decimal digits only, or absent. */
 function conversationIdField(value: string | undefined): number | null {
@@ -85,15 +93,23 @@ export function chatRoutes(app: FastifyInstance, deps: Deps): void {
         response: { 200: chatReply, '4xx': errorReply, '5xx': errorReply },
       },
     },
-    async (request, reply) =>
-      deps.chat.ask({
+    async (request, reply) => {
+      const question = {
         student: studentOf(request),
         conversationId: request.body.conversation_id ?? null,
         question: request.body.question,
         image: null,
-        signal: requestSignal(reply),
-      }),
+      };
+      if (!wantsEventStream(request)) {
+        return deps.chat.ask({ ...question, signal: requestSignal(reply) });
+      }
+      return streamedReply(request, reply, (events) =>
+        deps.chat.askStreaming({ ...question, signal: budgetSignal() }, events),
+      );
+    },
   );
+
+  stopRoute(app, deps, signedIn);
 
   const imageRules: UploadRules = {
     kind: 'image',
@@ -109,17 +125,22 @@ export function chatRoutes(app: FastifyInstance, deps: Deps): void {
       schema: { response: { 200: chatReply, '4xx': errorReply, '5xx': errorReply } },
     },
     async (request, reply) =>
-      withUpload(request, imageRules, (form) => {
+      withUpload<unknown>(request, imageRules, (form) => {
         const conversationId = conversationIdField(form.fields.conversation_id);
-        const question = deps.chat.checkQuestion(form.fields.question ?? '');
+        const text = deps.chat.checkQuestion(form.fields.question ?? '');
         if (!form.file) throw new UploadRejected('missing', 'image');
-        return deps.chat.ask({
+        const question = {
           student: studentOf(request),
           conversationId,
-          question,
+          question: text,
           image: form.file,
-          signal: requestSignal(reply),
-        });
+        };
+        if (!wantsEventStream(request)) {
+          return deps.chat.ask({ ...question, signal: requestSignal(reply) });
+        }
+        return streamedReply(request, reply, (events) =>
+          deps.chat.askStreaming({ ...question, signal: budgetSignal() }, events),
+        );
       }),
   );
 
@@ -137,10 +158,17 @@ export function chatRoutes(app: FastifyInstance, deps: Deps): void {
       schema: { response: { 200: voiceReply, '4xx': errorReply, '5xx': errorReply } },
     },
     async (request, reply) =>
-      withUpload(request, audioRules, (form) => {
+      withUpload<unknown>(request, audioRules, (form) => {
         const conversationId = conversationIdField(form.fields.conversation_id);
-        if (!form.file) throw new UploadRejected('missing', 'audio');
-        return deps.voice.ask(studentOf(request), conversationId, form.file, requestSignal(reply));
+        const audio = form.file;
+        if (!audio) throw new UploadRejected('missing', 'audio');
+        const student = studentOf(request);
+        if (!wantsEventStream(request)) {
+          return deps.voice.ask(student, conversationId, audio, requestSignal(reply));
+        }
+        return streamedReply(request, reply, (events: VoiceAnswerEvents) =>
+          deps.voice.askStreaming(student, conversationId, audio, budgetSignal(), events),
+        );
       }),
   );
 }

@@ -2,11 +2,14 @@ import type {
   ConversationRow,
   Conversations,
   Exchange,
+  LateAnswer,
   ListedConversation,
   ListPosition,
   MessageJson,
   MessageRow,
+  PendingQuestion,
   SavedExchange,
+  StoredQuestion,
 } from '../conversations.ts';
 import type { SqliteConnection, SqliteRunner } from './connection.ts';
 
@@ -17,7 +20,8 @@ const LIST_COLUMNS = `json_object('id', id, 'title', title, 'created_at', create
  * json() also checks the stored sources are JSON, so a damaged row fails here. */
 const MESSAGE_JSON = `json_object('id', id, 'role', role, 'content', content,
   'image_url', CASE WHEN image_name IS NULL THEN NULL ELSE ? || image_name END,
-  'sources', json(sources_json), 'created_at', created_at)`;
+  'sources', json(sources_json), 'created_at', created_at,
+  'stopped', json(CASE WHEN stopped = 1 THEN 'true' ELSE 'false' END))`;
 
 export class SqliteConversations implements Conversations {
   constructor(private readonly db: SqliteRunner) {}
@@ -137,6 +141,103 @@ export class SqliteConversations implements Conversations {
           `UPDATE conversations SET message_count = message_count + 2, updated_at = ? WHERE id = ?`,
         ).run(exchange.answeredAt, conversationId);
         return { conversationId, messageId: Number(answer.lastInsertRowid) };
+      }),
+    );
+  }
+
+  saveQuestion(pending: PendingQuestion, maxMessages: number) {
+    return this.db.run((c) =>
+      c.atomically((): StoredQuestion | 'missing' | 'full' => {
+        let conversationId = pending.conversationId;
+        let updatedBefore = pending.questionAt;
+        if (conversationId !== null) {
+          const conversation = findConversation(c, pending.userId, conversationId);
+          if (!conversation) return 'missing';
+          if (conversation.message_count + 2 > maxMessages) return 'full';
+          updatedBefore = conversation.updated_at;
+        } else {
+          conversationId = c
+            .sql(
+              `INSERT INTO conversations (user_id, title, created_at, updated_at)
+               VALUES (?, ?, ?, ?) RETURNING id`,
+            )
+            .pluck()
+            .get(pending.userId, pending.title, pending.questionAt, pending.questionAt) as number;
+        }
+        const question = c
+          .sql(
+            `INSERT INTO messages (conversation_id, role, content, image_name, sources_json,
+             created_at) VALUES (?, 'user', ?, ?, '[]', ?)`,
+          )
+          .run(conversationId, pending.question, pending.imageName, pending.questionAt);
+        c.sql(
+          `UPDATE conversations SET message_count = message_count + 1, updated_at = ? WHERE id = ?`,
+        ).run(pending.questionAt, conversationId);
+        return {
+          conversationId,
+          questionId: Number(question.lastInsertRowid),
+          created: pending.conversationId === null,
+          updatedBefore,
+        };
+      }),
+    );
+  }
+
+  messageJson(messageId: number, imageUrlPrefix: string) {
+    return this.db.run((c) => {
+      const row = c
+        .sql(`SELECT CAST(${MESSAGE_JSON} AS BLOB) AS json FROM messages WHERE id = ?`)
+        .get(imageUrlPrefix, messageId) as { json: Buffer } | undefined;
+      return row?.json ?? null;
+    });
+  }
+
+  saveLateAnswer(answer: LateAnswer) {
+    return this.db.run((c) =>
+      c.atomically(() => {
+        const exists = c.sql('SELECT 1 FROM conversations WHERE id = ?').get(answer.conversationId);
+        if (!exists) return null;
+        const saved = c
+          .sql(
+            `INSERT INTO messages (conversation_id, role, content, image_name, sources_json,
+             created_at, stopped) VALUES (?, 'assistant', ?, NULL, ?, ?, ?)`,
+          )
+          .run(
+            answer.conversationId,
+            answer.answer,
+            answer.sourcesJson,
+            answer.answeredAt,
+            answer.stopped ? 1 : 0,
+          );
+        c.sql(
+          `UPDATE conversations SET message_count = message_count + 1, updated_at = ? WHERE id = ?`,
+        ).run(answer.answeredAt, answer.conversationId);
+        return Number(saved.lastInsertRowid);
+      }),
+    );
+  }
+
+  withdrawQuestion(stored: StoredQuestion) {
+    return this.db.run((c) =>
+      c.atomically(() => {
+        const images = c
+          .sql('SELECT image_name FROM messages WHERE id = ? AND image_name IS NOT NULL')
+          .pluck()
+          .all(stored.questionId) as string[];
+        c.sql('DELETE FROM messages WHERE id = ?').run(stored.questionId);
+        const left = c
+          .sql('SELECT count(*) FROM messages WHERE conversation_id = ?')
+          .pluck()
+          .get(stored.conversationId) as number;
+        if (stored.created && left === 0) {
+          c.sql('DELETE FROM conversations WHERE id = ?').run(stored.conversationId);
+        } else {
+          c.sql(
+            `UPDATE conversations SET message_count = message_count - 1, updated_at = ?
+             WHERE id = ?`,
+          ).run(stored.updatedBefore, stored.conversationId);
+        }
+        return images;
       }),
     );
   }

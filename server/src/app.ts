@@ -12,6 +12,7 @@ import { QuestionAllowance } from './chat/question_allowance.ts';
 import { VoiceQuestions } from './chat/voice_questions.ts';
 import type { Config } from './config.ts';
 import { ingestFolder } from './corpus/ingest_folder.ts';
+import { SEARCH_TEXT_VERSION, searchText } from './tutor/persian_search_text.ts';
 import { clearUploads, loadServerSecret, prepareDataDir } from './data_dir.ts';
 import type { Deps } from './deps.ts';
 import { Connections } from './http/connections.ts';
@@ -90,6 +91,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // An upload still being received when the process stopped left a partial file behind.
   clearUploads(paths);
 
+  if (await store.excerpts.reindex(SEARCH_TEXT_VERSION, searchText)) {
+    app.log.info('textbook word index made again for the current normalisation');
+  }
   if ((await store.excerpts.count()) === 0 && fs.existsSync(config.corpusDir)) {
     const loaded = await ingestFolder(store.excerpts, config.corpusDir);
     app.log.info(loaded, 'sample textbook corpus loaded');

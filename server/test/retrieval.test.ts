@@ -4,8 +4,9 @@ import { after, before, describe, test } from 'node:test';
 import { ingestFolder } from '../src/corpus/ingest_folder.ts';
 import { SqliteStore } from '../src/store/sqlite/sqlite_store.ts';
 import type { Store } from '../src/store/store.ts';
-import { searchText, searchTokens } from '../src/tutor/persian_search_text.ts';
+import { SEARCH_TEXT_VERSION, searchText, searchTokens } from '../src/tutor/persian_search_text.ts';
 import { TextbookRetriever } from '../src/tutor/textbook_retriever.ts';
+import { RETRIEVAL_QUESTIONS } from './fixtures/retrieval_questions.ts';
 
 let store: Store;
 let retriever: TextbookRetriever;
@@ -44,6 +45,60 @@ describe('normalisation for search', () => {
       );
     }
     assert.ok(indexed.has('کتابها'));
+  });
+});
+
+describe('the words a text is indexed under', () => {
+  test('affixes written apart by a non-joiner are never words of their own', () => {
+    const tokens = searchTokens('می‌کند کتاب‌ها بزرگ‌تر');
+    for (const fragment of ['می', 'ها', 'تر']) assert.ok(!tokens.includes(fragment), fragment);
+    for (const word of ['میکند', 'کند', 'کتابها', 'کتاب', 'بزرگتر', 'بزرگ']) {
+      assert.ok(tokens.includes(word), word);
+    }
+  });
+
+  test('a word and its attached endings share a stem', () => {
+    const stemOf = (word: string) => new Set(searchTokens(word));
+    const pairs: Array<[string, string]> = [
+      ['مشتقش', 'مشتق'],
+      ['صعودیه', 'صعودی'],
+      ['کتاب‌هایی', 'کتاب'],
+      ['یاخته‌هایشان', 'یاخته'],
+    ];
+    for (const [attached, plain] of pairs) {
+      const shared = [...stemOf(attached)].filter((token) => stemOf(plain).has(token));
+      assert.ok(shared.length > 0, `${attached} ~ ${plain}`);
+    }
+  });
+});
+
+describe('the stored index and the normalisation', () => {
+  test('an index made by an older normalisation is made again, once', async () => {
+    const memory = new SqliteStore(':memory:');
+    try {
+      await memory.excerpts.reindex(1, (content) => content);
+      await memory.excerpts.insert([
+        {
+          book: 'زیست',
+          grade: 'دهم',
+          subject: 'تجربی',
+          page_number: 8,
+          content: 'میتوکندری جایگاه تنفس یاخته‌ای است.',
+          search_text: 'میتوکندری',
+        },
+      ]);
+      const find = (word: string) =>
+        memory.excerpts.search({ tokens: [word], subject: 'تجربی', grades: [], limit: 3 });
+      assert.equal((await find('تنفس')).length, 0);
+      assert.equal(await memory.excerpts.reindex(SEARCH_TEXT_VERSION, searchText), true);
+      assert.equal((await find('تنفس')).length, 1);
+      assert.equal((await find('یاخته')).length, 1);
+      assert.equal(await memory.excerpts.reindex(SEARCH_TEXT_VERSION, searchText), false);
+      const [near] = await memory.excerpts.similarTerms('میتوکوندری', 5);
+      assert.equal(near?.term, 'میتوکندری');
+    } finally {
+      await memory.close();
+    }
   });
 });
 
@@ -92,5 +147,37 @@ describe('retrieval on the sample corpus', () => {
       );
     }
     assert.deepEqual(await retriever.search('چیه؟', { grade: 'دهم', subject: 'ریاضی' }), []);
+  });
+});
+
+describe('retrieval as students type', () => {
+  const MIN_RECALL_AT_3 = 0.98;
+
+  test(`the answering page is among the first three for at least ${MIN_RECALL_AT_3 * 100} % of the questions`, async () => {
+    const misses: string[] = [];
+    for (const { question, grade, subject, page } of RETRIEVAL_QUESTIONS) {
+      const found = await retriever.search(question, { grade, subject });
+      const pages = found.map((source) => `${source.source} ${source.page_number}`);
+      if (!pages.includes(page))
+        misses.push(`${question} → ${pages.join(' | ') || 'nothing'} (wanted ${page})`);
+    }
+    const recall = 1 - misses.length / RETRIEVAL_QUESTIONS.length;
+    assert.ok(
+      recall >= MIN_RECALL_AT_3,
+      `recall@3 ${recall.toFixed(3)}; missed:\n${misses.join('\n')}`,
+    );
+  });
+
+  test('attached endings, typos and class words reach the book’s words', async () => {
+    const cases: Array<[string, string, string, string]> = [
+      ['صعودیه', 'دوازدهم', 'ریاضی', 'حسابان ۲ 96'],
+      ['تابع کی مشتق‌پذیره', 'دوازدهم', 'ریاضی', 'حسابان ۲ 70'],
+      ['میتوکوندری', 'دهم', 'تجربی', 'زیست‌شناسی ۱ 8'],
+      ['ماکزیمم', 'دوازدهم', 'ریاضی', 'حسابان ۲ 96'],
+      ['جذر عدد منفی', 'دهم', 'ریاضی', 'ریاضی ۱ 38'],
+    ];
+    for (const [question, grade, subject, expected] of cases) {
+      assert.equal(await top(question, grade, subject), expected, question);
+    }
   });
 });

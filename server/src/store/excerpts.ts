@@ -29,4 +29,11 @@ export interface Excerpts {
   insert(excerpts: IndexedExcerpt[]): Promise<void>;
   /** The best-ranked excerpts holding any of the tokens, within a field and grades. */
   search(query: ExcerptQuery): Promise<ExcerptRow[]>;
+  /** Indexed words sharing the most letter trigrams with a word, best first (for typos). */
+  similarTerms(word: string, limit: number): Promise<Array<{ term: string; docs: number }>>;
+  /**
+   * Makes every excerpt's words again with `toSearchText` when the index was made by another
+   * version of it; answers whether it did.
+   */
+  reindex(version: number, toSearchText: (content: string) => string): Promise<boolean>;
 }

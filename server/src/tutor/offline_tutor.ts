@@ -6,7 +6,7 @@ import {
   TEXTBOOK_ONLY_NOTE,
   type OfflineTone,
 } from './offline_texts.ts';
-import { searchTokens } from './persian_search_text.ts';
+import { searchWords } from './persian_search_text.ts';
 import { questionWords, type QuestionWords, type TextbookRetriever } from './textbook_retriever.ts';
 import { pickAnswer, type PickedAnswer } from './textbook_sentences.ts';
 import type { SourceExcerpt, Tutor, TutorAnswer, TutorProfile, TutorQuestion } from './tutor.ts';
@@ -89,7 +89,7 @@ export class OfflineTutor implements Tutor {
 
 function isSmallTalk(text: string, words: string[]): boolean {
   return (
-    searchTokens(text).some((word) => SMALL_TALK_WORDS.has(word)) &&
+    searchWords(text).some((word) => SMALL_TALK_WORDS.has(word)) &&
     words.every((word) => SMALL_TALK_WORDS.has(word))
   );
 }

@@ -1,6 +1,8 @@
 import { ALL_GRADES_GRADE } from '../profile_options.ts';
 import type { Excerpts } from '../store/excerpts.ts';
-import { searchTokens } from './persian_search_text.ts';
+import { searchWords, withStems } from './persian_search_text.ts';
+import { bookWordsFor } from './search_synonyms.ts';
+import { isTypoCandidate, nearestWord } from './typo_match.ts';
 import type { SourceExcerpt, TutorProfile } from './tutor.ts';
 
 // Finds the textbook excerpts closest to a question within the student's field and grade.
@@ -16,7 +18,7 @@ const STOP_WORDS = new Set(
     'چقدر چنده چند چجوری چیکار'
   )
     .split(' ')
-    .flatMap((word) => searchTokens(word)),
+    .flatMap((word) => searchWords(word)),
 );
 
 /** Words in more than this share of all excerpts are left out of the query... */
@@ -25,6 +27,9 @@ const COMMON_SHARE = 0.1;
 const COMMON_MIN_DOCS = 1000;
 /** The rarest words of a question say the most about it; ranking more costs time. */
 const QUERY_WORDS = 5;
+/** Unknown words of one question looked up as typos, and candidates weighed for each. */
+const TYPO_WORDS = 3;
+const TYPO_CANDIDATES = 20;
 
 export interface QuestionWords {
   /** The question's own words that can tell textbook passages apart, in searchable form. */
@@ -37,18 +42,19 @@ export interface QuestionWords {
 }
 
 export function questionWords(question: string): QuestionWords {
-  const words = searchTokens(question).filter(
+  const words = searchWords(question).filter(
     (token) => !STOP_WORDS.has(token) && (token.length > 1 || /\d/.test(token)),
   );
   const plain = question
     .split(/\s+/)
-    .map((word) => searchTokens(word)[0])
+    .map((word) => searchWords(word)[0])
     .filter((word) => word !== undefined);
   const joins: string[] = [];
   for (let i = 0; i + 1 < plain.length; i += 1) {
     joins.push(plain[i] + plain[i + 1]!);
     if (i + 2 < plain.length) joins.push(plain[i] + plain[i + 1]! + plain[i + 2]!);
   }
+  words.push(...bookWordsFor(plain));
   return { words: [...new Set(words)], joins: [...new Set(joins)] };
 }
 
@@ -64,7 +70,7 @@ export class TextbookRetriever {
   ): Promise<SourceExcerpt[]> {
     const { words, joins } = questionWords(question);
     const rows = await this.excerpts.search({
-      tokens: await this.telling([...words, ...joins]),
+      tokens: await this.telling([...withStems(words), ...joins], words),
       subject: profile.subject,
       grades: profile.grade === ALL_GRADES_GRADE ? [] : [profile.grade],
       limit: this.limit,
@@ -78,9 +84,18 @@ export class TextbookRetriever {
     }));
   }
 
-  /** The question's rarest indexed words, leaving out those too common to tell excerpts apart. */
-  private async telling(tokens: string[]): Promise<string[]> {
+  /**
+   * The question's rarest indexed words, leaving out those too common to tell excerpts apart.
+   * A word of the question that no excerpt holds is taken for a typo of the nearest word that
+   * some excerpt does hold, when there is one within a letter or two.
+   */
+  private async telling(tokens: string[], words: string[]): Promise<string[]> {
     const counts = await this.excerpts.termDocCounts(tokens.slice(0, 64));
+    const misspelt = words.filter((word) => counts.get(word) === 0 && isTypoCandidate(word));
+    for (const word of misspelt.slice(0, TYPO_WORDS)) {
+      const nearest = nearestWord(word, await this.excerpts.similarTerms(word, TYPO_CANDIDATES));
+      if (nearest) counts.set(nearest.term, nearest.docs);
+    }
     const limit = Math.max(COMMON_MIN_DOCS, (await this.excerpts.count()) * COMMON_SHARE);
     return [...counts]
       .filter(([, docs]) => docs > 0 && docs <= limit)

@@ -1,4 +1,4 @@
-import { searchTokens } from './persian_search_text.ts';
+import { searchWords } from './persian_search_text.ts';
 import type { QuestionWords } from './textbook_retriever.ts';
 import type { SourceExcerpt } from './tutor.ts';
 
@@ -51,7 +51,7 @@ interface Sentence {
 
 /** What kinds of sentence the question asks for; none when it only names a topic. */
 export function questionKinds(question: string): Set<QuestionKind> {
-  const words = new Set(searchTokens(question));
+  const words = new Set(searchWords(question));
   const kinds = new Set<QuestionKind>();
   for (const [kind, cues] of Object.entries(KIND_CUES) as [QuestionKind, string[]][]) {
     if (cues.some((cue) => words.has(cue))) kinds.add(kind);
@@ -75,7 +75,7 @@ export function pickAnswer(
   const sentences = excerpts.flatMap((excerpt, index) =>
     splitSentences(excerpt.content).map((text, position) => ({
       text,
-      words: new Set(searchTokens(text)),
+      words: new Set(searchWords(text)),
       excerpt: index,
       position,
     })),
@@ -100,7 +100,7 @@ export function pickAnswer(
     // of the quadratic equation): its word counts twice. Books name a thing at the start of the sentence that
     // defines it.
     if (head !== undefined && s.words.has(head)) total += weight.get(head) ?? 0;
-    const first = searchTokens(s.text)[0];
+    const first = searchWords(s.text)[0];
     if (first !== undefined && first === head) total += kinds.has('definition') ? 1.5 : 0.5;
     // A tie goes to the excerpt first in `order`, then to the earlier sentence.
     return total - (order[s.excerpt] ?? 0) * 0.1 - s.position * 0.01;

@@ -34,14 +34,56 @@ export class SqliteExcerpts implements Excerpts {
           c.sql('DELETE FROM excerpts WHERE book = ?').run(book);
         }
         insertExcerpts(c, excerpts);
-        c.sql('DELETE FROM excerpt_terms').run();
-        c.sql(
-          `INSERT INTO excerpt_terms (term, docs)
-           SELECT term, doc FROM excerpts_vocab WHERE col = 'body'`,
-        ).run();
+        recountTerms(c);
       }),
     );
     this.total = undefined;
+  }
+
+  similarTerms(word: string, limit: number) {
+    const letters = [...word];
+    const trigrams = new Set<string>();
+    for (let i = 0; i + 3 <= letters.length; i++) trigrams.add(letters.slice(i, i + 3).join(''));
+    if (trigrams.size === 0) return Promise.resolve([]);
+    const match = [...trigrams].map((t) => `"${t.replaceAll('"', '""')}"`).join(' OR ');
+    return this.db.run(
+      (c) =>
+        c
+          .sql(
+            `SELECT t.term, e.docs FROM excerpt_term_trigrams t
+             JOIN excerpt_terms e ON e.term = t.term
+             WHERE excerpt_term_trigrams MATCH ? ORDER BY rank LIMIT ?`,
+          )
+          .all(match, limit) as Array<{ term: string; docs: number }>,
+    );
+  }
+
+  async reindex(version: number, toSearchText: (content: string) => string) {
+    const done = await this.db.run((c) =>
+      c.atomically(() => {
+        const stored = c.sql('SELECT version FROM search_index_version').pluck().get();
+        if (stored === version) return false;
+        const rows = c.sql('SELECT id, subject, grade, content FROM excerpts').all() as Array<{
+          id: number;
+          subject: string;
+          grade: string;
+          content: string;
+        }>;
+        c.sql('DELETE FROM excerpts_index').run();
+        const index = c.sql(
+          'INSERT INTO excerpts_index (rowid, body, subject, grade) VALUES (?, ?, ?, ?)',
+        );
+        for (const row of rows)
+          index.run(row.id, toSearchText(row.content), row.subject, row.grade);
+        recountTerms(c);
+        c.sql(
+          `INSERT INTO search_index_version (only_row, version) VALUES (1, ?)
+           ON CONFLICT (only_row) DO UPDATE SET version = excluded.version`,
+        ).run(version);
+        return true;
+      }),
+    );
+    return done;
   }
 
   async insert(excerpts: IndexedExcerpt[]) {
@@ -70,6 +112,17 @@ export class SqliteExcerpts implements Excerpts {
   }
 }
 
+/** The word counts and the trigram table made again from the word index. */
+function recountTerms(c: SqliteConnection): void {
+  c.sql('DELETE FROM excerpt_terms').run();
+  c.sql(
+    `INSERT INTO excerpt_terms (term, docs)
+     SELECT term, doc FROM excerpts_vocab WHERE col = 'body'`,
+  ).run();
+  c.sql('DELETE FROM excerpt_term_trigrams').run();
+  c.sql('INSERT INTO excerpt_term_trigrams (term) SELECT term FROM excerpt_terms').run();
+}
+
 function insertExcerpts(c: SqliteConnection, excerpts: IndexedExcerpt[]): void {
   const insert = c.sql(
     `INSERT INTO excerpts (book, grade, subject, page_number, content) VALUES (?, ?, ?, ?, ?)`,
@@ -79,11 +132,14 @@ function insertExcerpts(c: SqliteConnection, excerpts: IndexedExcerpt[]): void {
   );
   const count = c.sql(
     `INSERT INTO excerpt_terms (term, docs) VALUES (?, 1)
-     ON CONFLICT (term) DO UPDATE SET docs = docs + 1`,
+     ON CONFLICT (term) DO UPDATE SET docs = docs + 1 RETURNING docs`,
   );
+  const trigrams = c.sql('INSERT INTO excerpt_term_trigrams (term) VALUES (?)');
   for (const e of excerpts) {
     const id = insert.run(e.book, e.grade, e.subject, e.page_number, e.content).lastInsertRowid;
     index.run(id, e.search_text, e.subject, e.grade);
-    for (const term of new Set(e.search_text.split(' '))) if (term) count.run(term);
+    for (const term of new Set(e.search_text.split(' '))) {
+      if (term && (count.pluck().get(term) as number) === 1) trigrams.run(term);
+    }
   }
 }

@@ -1,7 +1,12 @@
 import fs from 'node:fs';
 import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import Fastify, {
+  errorCodes,
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyInstance,
+} from 'fastify';
 import type { DestinationStream } from 'pino';
 import { AuthService } from './auth/auth_service.ts';
 import { ChatService } from './chat/chat_service.ts';
@@ -11,6 +16,7 @@ import { MessageCursors } from './chat/message_cursor.ts';
 import { QuestionAllowance } from './chat/question_allowance.ts';
 import { VoiceQuestions } from './chat/voice_questions.ts';
 import type { Config } from './config.ts';
+import { DiskSpace } from './disk_space.ts';
 import { ingestFolder } from './corpus/ingest_folder.ts';
 import { SEARCH_TEXT_VERSION, searchText } from './tutor/persian_search_text.ts';
 import { clearUploads, loadServerSecret, prepareDataDir } from './data_dir.ts';
@@ -155,7 +161,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     );
   });
 
-  healthRoutes(app, store);
+  healthRoutes(app, store, new DiskSpace(config.dataDir, config.limits.minFreeDiskBytes));
   authRoutes(app, deps);
   chatRoutes(app, deps);
   conversationRoutes(app, deps);
@@ -166,16 +172,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
 /**
  * Fastify's own JSON parser (with its guard against __proto__ and constructor keys) and a size
- * limit; an empty body (the app sends Content-Type on GET and DELETE) is no body.
+ * limit; an empty body (the app sends Content-Type on GET and DELETE) is no body. JSON is UTF-8:
+ * bytes that are not are refused as a malformed body, never stored as replacement characters.
  */
 function registerJsonParser(app: FastifyInstance): void {
   const parse = app.getDefaultJsonParser('error', 'error');
+  const utf8 = new TextDecoder('utf-8', { fatal: true });
   app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser(
     'application/json',
-    { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT },
+    { parseAs: 'buffer', bodyLimit: JSON_BODY_LIMIT },
     (request, body, done) => {
-      const text = body.toString();
+      let text: string;
+      try {
+        text = utf8.decode(body as Buffer);
+      } catch {
+        return done(new errorCodes.FST_ERR_CTP_INVALID_JSON_BODY(), undefined);
+      }
       if (text.trim() === '') return done(null, undefined);
       parse(request, text, done);
     },

@@ -49,6 +49,8 @@ export interface Config {
     conversationMessages: number;
     uploadsInFlight: number;
     uploadsPerStudent: number;
+    /** Below this many free bytes on the data folder's disk, /health reports it full. */
+    minFreeDiskBytes: number;
   };
   questions: {
     burst: number;
@@ -194,6 +196,7 @@ export function loadConfig(env: Env = process.env): Config {
       conversationMessages: read.int('TAVIK_MAX_CONVERSATION_MESSAGES', 2000, 2, 100_000),
       uploadsInFlight: read.int('TAVIK_MAX_UPLOADS_IN_FLIGHT', 16, 1, 10_000),
       uploadsPerStudent: read.int('TAVIK_MAX_UPLOADS_PER_STUDENT', 4, 1, 10_000),
+      minFreeDiskBytes: read.int('TAVIK_MIN_FREE_DISK_MB', 50, 0, 1_000_000) * 1024 * 1024,
     },
     questions: {
       burst: read.int('TAVIK_QUESTION_BURST', 10, 1, 10_000),

@@ -21,13 +21,15 @@ function privateFolder(folder: string): void {
   fs.chmodSync(folder, 0o700);
 }
 
+export const DATABASE_FILE = 'tavik.sqlite';
+
 export function prepareDataDir(root: string): DataPaths {
   const images = path.join(root, 'images');
   const uploads = path.join(root, 'uploads');
   for (const folder of [root, images, uploads]) privateFolder(folder);
   return {
     root,
-    database: path.join(root, 'tavik.sqlite'),
+    database: path.join(root, DATABASE_FILE),
     images,
     uploads,
     secret: path.join(root, 'server_secret'),

@@ -1,14 +1,17 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fetch } from 'undici';
+import { Texts } from '../src/http/texts.ts';
 import { FakeOpenAi } from './helpers/fake_openai.ts';
+import { multipart, TINY_PNG } from './helpers/multipart.ts';
 import {
   BUNDLE,
   openSocket,
-  outboxCode,
+  postJson,
+  signInProcess,
   portAccepts,
   SERVER_DIR,
   withServerProcess,
@@ -19,34 +22,10 @@ import { tempDir } from './helpers/test_app.ts';
 // The production start as an operator runs it: `node dist/server.mjs` (and `npm start`, which
 // ends in it), stopped by the signals a service manager or a container runtime sends.
 
-const PHONE = '09123456789';
-const PROFILE = { grade: 'دوازدهم', subject: 'ریاضی' };
-
-async function signIn(server: ServerProcess): Promise<string> {
-  const post = (url: string, body: unknown) =>
-    fetch(`${server.origin}${url}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-  const requested = await post('/auth/request-otp', {
-    phone_number: PHONE,
-    ...PROFILE,
-    age_confirmed: true,
-  });
-  assert.equal(requested.status, 200);
-  const code = outboxCode(server.dataDir, PHONE);
-  const verified = await post('/auth/verify-otp', { phone_number: PHONE, code, ...PROFILE });
-  assert.equal(verified.status, 200);
-  return ((await verified.json()) as { access_token: string }).access_token;
-}
+const signIn = (server: ServerProcess) => signInProcess(server);
 
 function askQuestion(server: ServerProcess, token: string) {
-  return fetch(`${server.origin}/chat`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify({ question: 'مشتق چیست؟' }),
-  });
+  return postJson(server, '/chat', { question: 'مشتق چیست؟' }, token);
 }
 
 describe('a stop by signal', () => {
@@ -151,4 +130,69 @@ describe('the start commands', () => {
     assert.equal(code, 1);
     assert.match(stderr, /console SMS sender/);
   });
+});
+
+describe('a full disk', () => {
+  // The data folder is a small file system of its own, mounted for the server alone.
+  const onSmallDisk = [
+    'unshare',
+    '--user',
+    '--map-root-user',
+    '--mount',
+    'sh',
+    '-c',
+    `mount -t tmpfs -o size=6m tmpfs "$TAVIK_DATA_DIR" && exec "${process.execPath}" "${BUNDLE}"`,
+  ] as [string, ...string[]];
+  const canMount =
+    spawnSync('unshare', ['--user', '--map-root-user', '--mount', 'true']).status === 0;
+
+  test(
+    'a photo that does not fit gets a Persian 507, and /health reports the disk full',
+    { skip: !canMount && 'no user namespaces here' },
+    () =>
+      withServerProcess(
+        {
+          command: onSmallDisk,
+          env: { TAVIK_MAX_IMAGE_BYTES: String(20 * 1024 * 1024), TAVIK_MIN_FREE_DISK_MB: '1' },
+        },
+        async (server) => {
+          const token = await signIn(server);
+          const form = multipart([
+            { name: 'question', value: 'این عکس' },
+            {
+              name: 'image',
+              value: Buffer.concat([TINY_PNG, Buffer.alloc(8 * 1024 * 1024)]),
+              filename: 'a.png',
+            },
+          ]);
+          const tooBig = await fetch(`${server.origin}/chat/with-image`, {
+            method: 'POST',
+            headers: { ...form.headers, authorization: `Bearer ${token}` },
+            body: form.payload,
+          });
+          assert.equal(tooBig.status, 507);
+          assert.equal(((await tooBig.json()) as { detail: string }).detail, Texts.diskFull);
+
+          // A slow upload that has filled the disk: /health says so until it is gone.
+          const filling = await openSocket(
+            server.port,
+            `POST /chat/with-image HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n` +
+              `Content-Type: ${form.headers['content-type']}\r\n` +
+              `Content-Length: ${form.payload.length}\r\n\r\n`,
+          );
+          filling.socket.write(form.payload.subarray(0, 5.5 * 1024 * 1024));
+          let health = await fetch(`${server.origin}/health`);
+          while (health.status === 200) {
+            await new Promise((resolve) => setTimeout(resolve, 50));
+            health = await fetch(`${server.origin}/health`);
+          }
+          assert.equal(health.status, 507);
+          assert.equal(((await health.json()) as { detail: string }).detail, Texts.diskFull);
+          filling.socket.destroy();
+          while ((await fetch(`${server.origin}/health`)).status !== 200) {
+            await new Promise((resolve) => setTimeout(resolve, 50));
+          }
+        },
+      ),
+  );
 });

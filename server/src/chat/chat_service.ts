@@ -52,8 +52,11 @@ const COMMA = Buffer.from(',');
 const CLOSE = Buffer.from(']}');
 /** Nothing a reader can see: white space, controls, format characters (direction marks, ZWNJ). */
 const INVISIBLE = /^[\s\p{Cc}\p{Cf}\p{Z}]*$/u;
-/** Half of a surrogate pair on its own: not text, and stored it would become U+FFFD. */
-const LONE_SURROGATE = /\p{Cs}/u;
+/**
+ * Not text: half of a surrogate pair on its own (stored, it would become U+FFFD), or U+FFFD
+ * itself, which is what bytes that were not UTF-8 became in a form field.
+ */
+const UNREADABLE = /[\p{Cs}\uFFFD]/u;
 
 export interface Question {
   student: Student;
@@ -134,7 +137,7 @@ export class ChatService {
   checkQuestion(raw: string): string {
     const question = raw.trim();
     if (INVISIBLE.test(question)) throw new QuestionRejected('empty');
-    if (LONE_SURROGATE.test(question)) throw new QuestionRejected('unreadable');
+    if (UNREADABLE.test(question)) throw new QuestionRejected('unreadable');
     const max = this.config.limits.questionChars;
     if ([...question].length > max) throw new QuestionRejected('too-long', max);
     return question;

@@ -16,6 +16,7 @@ import {
   TranscriptEmpty,
   VoiceUnavailable,
 } from '../chat/chat_errors.ts';
+import { DiskFull, isDiskFull } from '../disk_space.ts';
 import { StoreUnavailable } from '../store/store.ts';
 import { TutorUnavailableError } from '../tutor/tutor.ts';
 import { TranscriptionError } from '../voice/transcriber.ts';
@@ -195,6 +196,9 @@ export function errorReplyOf(error: unknown): ErrorReply {
       return signInReply(error);
     }
     if (error instanceof SmsNotSent) return plain(502, Texts.smsFailed);
+    // A failed write is logged with its stack; the health check's own finding is not.
+    if (error instanceof DiskFull) return plain(507, Texts.diskFull);
+    if (isDiskFull(error)) return { ...plain(507, Texts.diskFull), unexpected: true };
     if (error instanceof StoreUnavailable)
       return { ...plain(503, Texts.storeUnavailable), unexpected: true };
     const chat = chatReply(error);

@@ -29,6 +29,8 @@ export interface UploadRules {
   fileField: string;
   maxBytes: number;
   detect: (head: Buffer) => DetectedMedia | null;
+  /** A check of the whole stored file; a file that fails it is refused as of the wrong type. */
+  readable?: (file: UploadedFile) => Promise<boolean>;
   /** Folder of the temporary files. */
   folder: string;
 }
@@ -97,6 +99,9 @@ export async function readUploadForm(
         await pipeline(part.file, check, fs.createWriteStream(file, { flags: 'wx', mode: 0o600 }));
         if (part.file.truncated) throw new UploadRejected('too-large', rules.kind, rules.maxBytes);
         form.file = check.media ? { ...check.media, path: file, bytes: check.bytes } : null;
+        if (form.file && rules.readable && !(await rules.readable(form.file))) {
+          throw new UploadRejected('type', rules.kind);
+        }
       } else if (typeof part.value === 'string') {
         fields[part.fieldname] = part.value;
       } else {
@@ -105,6 +110,10 @@ export async function readUploadForm(
     }
   } catch (error) {
     await form.discard();
+    // The rest of the body is read and dropped, so the client, still sending, gets the reply
+    // instead of a reset connection (the body limit bounds what is read).
+    request.raw.unpipe();
+    request.raw.resume();
     throw uploadFailure(error, rules);
   }
   return form;

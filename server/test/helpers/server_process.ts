@@ -86,16 +86,38 @@ export async function withServerProcess(
   }
 }
 
-/** The newest code the console SMS sender wrote to the outbox for a number. */
-export function outboxCode(dataDir: string, phone: string): string {
-  const lines = fs
-    .readFileSync(path.join(dataDir, 'sms_outbox.jsonl'), 'utf8')
-    .split('\n')
-    .filter(Boolean)
-    .map((line) => JSON.parse(line) as { to: string; text: string });
-  const code = /\d{6}/.exec(lines.filter((line) => line.to === phone).at(-1)?.text ?? '')?.[0];
-  if (!code) throw new Error(`no code sent to ${phone}`);
+/** The newest code the console SMS sender printed for a number. */
+export function printedCode(server: ServerProcess, phone: string): string {
+  const printed = [...server.output().matchAll(/\[SMS to (\d+)\]\n[^\n]*?(\d{6})/g)];
+  const code = printed.filter((match) => match[1] === phone).at(-1)?.[2];
+  if (!code) throw new Error(`no code printed for ${phone}`);
   return code;
+}
+
+/** A JSON POST to the server, with a bearer token when one is given. */
+export function postJson(server: ServerProcess, url: string, body: unknown, token?: string) {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (token) headers.authorization = `Bearer ${token}`;
+  return fetch(`${server.origin}${url}`, { method: 'POST', headers, body: JSON.stringify(body) });
+}
+
+/** Signs a number in through the API, reading the code the server printed; its token. */
+export async function signInProcess(server: ServerProcess, phone = '09123456789'): Promise<string> {
+  const profile = { grade: 'دوازدهم', subject: 'ریاضی' };
+  const asked = await postJson(server, '/auth/request-otp', {
+    phone_number: phone,
+    ...profile,
+    age_confirmed: true,
+  });
+  if (asked.status !== 200) throw new Error(`request-otp: ${asked.status}`);
+  const code = printedCode(server, phone);
+  const verified = await postJson(server, '/auth/verify-otp', {
+    phone_number: phone,
+    code,
+    ...profile,
+  });
+  if (verified.status !== 200) throw new Error(`verify-otp: ${verified.status}`);
+  return ((await verified.json()) as { access_token: string }).access_token;
 }
 
 /** Whether something still accepts connections on the port. */

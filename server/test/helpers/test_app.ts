@@ -134,11 +134,16 @@ export async function ask(t: TestApp, token: string, question: string, conversat
   });
 }
 
-/** A question with the one-pixel photo, as the app's upload sends it. */
-export async function askWithPhoto(t: TestApp, token: string, question = 'این عکس') {
+/** A question with a photo (the one-pixel one by default), as the app's upload sends it. */
+export async function askWithPhoto(
+  t: TestApp,
+  token: string,
+  question: string | Buffer = 'این عکس',
+  image: Buffer = TINY_PNG,
+) {
   const form = multipart([
     { name: 'question', value: question },
-    { name: 'image', value: TINY_PNG, filename: 'a.png' },
+    { name: 'image', value: image, filename: 'a.png' },
   ]);
   return t.app.inject({
     method: 'POST',

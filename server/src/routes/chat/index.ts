@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fast
 import type { VoiceAnswerEvents } from '../../chat/voice_questions.ts';
 import type { Deps } from '../../deps.ts';
 import { detectAudio, detectImage } from '../../http/media_type.ts';
+import { hasImageDimensions } from '../../http/image_dimensions.ts';
 import { InvalidField, UploadRejected } from '../../http/request_errors.ts';
 import { budgetSignal, requestSignal } from '../../http/request_signal.ts';
 import { requireStudent, studentOf } from '../../http/signed_in.ts';
@@ -116,6 +117,7 @@ export function chatRoutes(app: FastifyInstance, deps: Deps): void {
     fileField: 'image',
     maxBytes: limits.imageBytes,
     detect: detectImage,
+    readable: hasImageDimensions,
     folder: uploads,
   };
   app.post(

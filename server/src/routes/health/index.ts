@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import type { DiskSpace } from '../../disk_space.ts';
 import type { Store } from '../../store/store.ts';
 
-// /health: "ok" only while the database still answers; a dead store is a 503.
+// /health: "ok" only while the database still answers and its disk has room; a dead store is
+// a 503, a full disk a 507.
 
-export function healthRoutes(app: FastifyInstance, store: Store): void {
+export function healthRoutes(app: FastifyInstance, store: Store, disk: DiskSpace): void {
   app.get(
     '/health',
     {
@@ -13,6 +15,7 @@ export function healthRoutes(app: FastifyInstance, store: Store): void {
     },
     async () => {
       await store.check();
+      await disk.check();
       return { status: 'ok' };
     },
   );

@@ -1,6 +1,8 @@
 // A round icon button in its own colour: the icon on a 20 % tint of that colour, and while
 // active a glow of the colour that fades in and out over 200 ms. Without an action it is
-// drawn in the toolkit's disabled colours and ignores taps.
+// drawn in the toolkit's disabled colours and ignores taps. With an `offHint` it is drawn and
+// announced as disabled too, with the hint saying why, but a tap still runs the action, so
+// the screen can say why as well.
 import { useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
@@ -17,6 +19,8 @@ export interface CircleActionButtonProps {
   label: string;
   onPressed: (() => void) | null;
   isActive: boolean;
+  /** Why the feature is off; null when it is on. */
+  offHint?: string | null;
 }
 
 /** #RRGGBB at an opacity, as rgba(). */
@@ -31,6 +35,7 @@ export function CircleActionButton({
   label,
   onPressed,
   isActive,
+  offHint = null,
 }: CircleActionButtonProps) {
   const { colors } = useAppTheme();
   const glow = useRef(new Animated.Value(isActive ? 1 : 0)).current;
@@ -43,9 +48,18 @@ export function CircleActionButton({
     }).start();
   }, [glow, isActive, glowMs]);
 
-  const disabled = onPressed === null;
+  const disabled = onPressed === null || offHint !== null;
+  // A feature that is off still answers a tap: the frame takes the touch the disabled button
+  // lets through, unseen by assistive technology, which reads the button and its hint.
+  const offTap = offHint !== null && onPressed !== null ? onPressed : null;
   return (
-    <View style={styles.frame}>
+    <Pressable
+      style={styles.frame}
+      onPress={offTap ?? undefined}
+      accessible={false}
+      focusable={false}
+      tabIndex={-1}
+    >
       <Animated.View
         pointerEvents="none"
         testID="circle-glow"
@@ -61,6 +75,8 @@ export function CircleActionButton({
         role="button"
         aria-label={label}
         accessibilityLabel={label}
+        accessibilityHint={offHint ?? undefined}
+        aria-description={offHint ?? undefined}
         aria-disabled={disabled}
         accessibilityState={{ disabled }}
         style={[
@@ -70,7 +86,7 @@ export function CircleActionButton({
       >
         <AppIcon name={icon} size={22} color={disabled ? colors.onSurfaceDisabled : color} />
       </Pressable>
-    </View>
+    </Pressable>
   );
 }
 

@@ -18,6 +18,8 @@ export interface ChatInputBarProps {
   hintText: string;
   isLoading: boolean;
   isRecording: boolean;
+  /** False while the server takes no voice questions: the microphone is drawn off. */
+  voiceOn: boolean;
   onSend: () => void;
   onPickImage: () => void;
   onToggleRecording: () => void;
@@ -35,6 +37,7 @@ export const ChatInputBar = memo(function ChatInputBar({
   hintText,
   isLoading,
   isRecording,
+  voiceOn,
   onSend,
   onPickImage,
   onToggleRecording,
@@ -67,6 +70,7 @@ export const ChatInputBar = memo(function ChatInputBar({
         label={isRecording ? ChatTexts.stopRecording : ChatTexts.startRecording}
         onPressed={isLoading ? null : onToggleRecording}
         isActive={isRecording}
+        offHint={voiceOn || isRecording ? null : ChatTexts.voiceOff}
       />
       <View style={styles.fieldBox}>
         <Text

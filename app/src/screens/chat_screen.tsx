@@ -139,6 +139,7 @@ export const ChatScreen = memo(function ChatScreen({
           hintText={_inputHint(profile)}
           isLoading={state.isLoading}
           isRecording={state.isRecording}
+          voiceOn={state.voiceOn}
           onSend={actions.send}
           onPickImage={actions.pickImage}
           onToggleRecording={actions.toggleRecording}

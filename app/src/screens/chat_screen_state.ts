@@ -66,6 +66,12 @@ export class ChatScreenState extends ObservableState {
   messageBar: MessageBar = { text: '', serial: 0, visible: false };
   /** The photo-source sheet is open and waits for the student's choice. */
   isChoosingPhotoSource = false;
+  /**
+   * False once the server has said it takes no voice questions: the microphone is drawn off
+   * and a tap on it says why. Until the server has answered (or if it could not), a
+   * recording is allowed and the server's own refusal explains.
+   */
+  voiceOn = true;
 
   private conversationInput: number | null;
   private started = false;
@@ -94,6 +100,7 @@ export class ChatScreenState extends ObservableState {
   protected override onShown(): void {
     if (this.started) return;
     this.started = true;
+    void this.checkVoice();
     if (this.currentConversationId !== null) void this._loadConversation();
   }
 
@@ -225,6 +232,10 @@ export class ChatScreenState extends ObservableState {
    * open a second microphone that nothing closes.
    */
   async _toggleRecording(): Promise<void> {
+    if (!this.voiceOn && !this.isRecording) {
+      this._showError(ChatTexts.voiceOff);
+      return;
+    }
     if (this.recorderBusy) return;
     this.recorderBusy = true;
     if (this.isRecording) {
@@ -351,6 +362,19 @@ export class ChatScreenState extends ObservableState {
   dismissMessageBar(): void {
     this.setState(() => {
       this.messageBar = { ...this.messageBar, visible: false };
+    });
+  }
+
+  private async checkVoice(): Promise<void> {
+    let on: boolean;
+    try {
+      on = await this.chatApi.voiceQuestionsOn(this.session.accessToken);
+    } catch {
+      return;
+    }
+    if (!this.isShown) return;
+    this.setState(() => {
+      this.voiceOn = on;
     });
   }
 

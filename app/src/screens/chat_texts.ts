@@ -22,6 +22,8 @@ export const ChatTexts = {
   addImage: 'افزودن تصویر',
   startRecording: 'ضبط صدا',
   stopRecording: 'توقف ضبط',
+  /** The microphone's hint, and what a tap on it says, while the server takes no voice. */
+  voiceOff: 'پیام صوتی روی این سرور فعال نیست. لطفاً سوالت رو تایپ کن.',
   send: 'ارسال',
   removeImage: 'حذف تصویر',
 } as const;

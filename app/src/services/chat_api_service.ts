@@ -157,6 +157,15 @@ export class ChatApiService {
     };
   }
 
+  /** Whether the server takes voice questions; asked before the student records one. */
+  async voiceQuestionsOn(accessToken: string): Promise<boolean> {
+    const reply = await this._get(`${this.baseUrl}/chat/capabilities`, accessToken);
+    const on = asObject(parseJson(reply.text), 'Capabilities').voice_questions;
+    if (typeof on !== 'boolean')
+      throw new TypeError('Capabilities: voice_questions is not a boolean');
+    return on;
+  }
+
   async getConversation(accessToken: string, id: number): Promise<ConversationDetail> {
     const reply = await this._get(`${this.baseUrl}/chat/conversations/${id}`, accessToken);
     return ConversationDetail.fromJson(asObject(parseJson(reply.text), 'ConversationDetail'));

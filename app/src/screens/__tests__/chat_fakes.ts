@@ -95,6 +95,9 @@ export class FakePhotos implements PhotoPicker {
 
 type Reply = { status: number; body: unknown };
 
+/** Asked by every chat screen as it starts; answered "voice on" unless a test scripts it. */
+const CAPABILITIES = 'GET /chat/capabilities';
+
 /** The chat backend as the screen sees it: replies scripted per route, requests recorded. */
 export class ChatBackend {
   private readonly replies = new Map<string, (Reply | Promise<Reply>)[]>();
@@ -102,10 +105,11 @@ export class ChatBackend {
   private constructor(private readonly server: LocalServer) {
     server.handle = (request, response) => {
       const route = `${request.method} ${request.path}`;
-      const reply = this.replies.get(route)?.shift() ?? {
-        status: 500,
-        body: { detail: `unscripted ${route}` },
-      };
+      const reply =
+        this.replies.get(route)?.shift() ??
+        (route === CAPABILITIES
+          ? { status: 200, body: { voice_questions: true } }
+          : { status: 500, body: { detail: `unscripted ${route}` } });
       void Promise.resolve(reply).then(({ status, body }) => {
         response.setHeader('Content-Type', 'application/json');
         response.writeHead(status).end(JSON.stringify(body));
@@ -129,8 +133,13 @@ export class ChatBackend {
     return this;
   }
 
+  /** The requests of the test's own flows; the screen's capability check at start is apart. */
   get requests(): RecordedRequest[] {
-    return this.server.requests;
+    return this.server.requests.filter((r) => `${r.method} ${r.path}` !== CAPABILITIES);
+  }
+
+  get capabilityChecks(): RecordedRequest[] {
+    return this.server.requests.filter((r) => `${r.method} ${r.path}` === CAPABILITIES);
   }
 
   jsonBodies(path: string): unknown[] {

@@ -331,6 +331,34 @@ describe('voice questions', () => {
     ]);
   });
 
+  test('a server without voice: the microphone is drawn off with its reason, a tap says why and records nothing', async () => {
+    backend.on('GET /chat/capabilities', 200, { voice_questions: false });
+    const { voice } = setup();
+    const microphone = await screen.findByRole('button', {
+      name: ChatTexts.startRecording,
+      disabled: true,
+    });
+    expect(microphone).toHaveProp('accessibilityHint', ChatTexts.voiceOff);
+    expect(backend.capabilityChecks[0]?.headers.authorization).toBe('Bearer token-123');
+
+    fireEvent.press(microphone);
+    expect(await screen.findByText(ChatTexts.voiceOff, shownText)).toBeOnTheScreen();
+    expect(voice.starts.calls).toBe(0);
+    // Typed questions and photos stay on.
+    expect(button(ChatTexts.send)).toBeEnabled();
+    expect(button(ChatTexts.addImage)).toBeEnabled();
+  });
+
+  test('a capability check that fails leaves the microphone on, for the server to refuse', async () => {
+    backend.on('GET /chat/capabilities', 500, { detail: 'خطا' });
+    const { voice } = setup();
+    await waitFor(() => expect(backend.capabilityChecks).toHaveLength(1));
+    voice.starts.next(undefined);
+    fireEvent.press(button(ChatTexts.startRecording));
+    expect(await screen.findByRole('button', { name: ChatTexts.stopRecording })).toBeEnabled();
+    expect(screen.queryByText('خطا', shownText)).toBeNull();
+  });
+
   test('a recorder that gives no file ends the recording and sends nothing', async () => {
     const { voice } = setup();
     voice.starts.next(undefined);

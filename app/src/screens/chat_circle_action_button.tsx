@@ -4,7 +4,7 @@
 // announced as disabled too, with the hint saying why, but a tap still runs the action, so
 // the screen can say why as well.
 import { useEffect, useRef } from 'react';
-import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Pressable, StyleSheet } from 'react-native';
 
 import { useAppTheme } from '../theme/app_theme';
 import { useMotionScale } from '../theme/motion';

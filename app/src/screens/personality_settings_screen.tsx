@@ -3,7 +3,7 @@
 // PersonalitySettingsState; this file draws it.
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { GRADES, HumorLevel, SUBJECTS, type AuthSession } from '../models/auth_models';
 import { AuthApiService } from '../services/auth_api_service';
@@ -14,13 +14,13 @@ import { typeface } from '../theme/typography';
 import { AppIcon } from '../widgets/app_icon';
 import { CrossFade } from '../widgets/cross_fade';
 import { DropdownField } from '../widgets/dropdown_field';
-import { Spinner } from '../widgets/spinner';
 import { BrandStoryCard } from './brand_story_card';
 import { HumorLevelCard } from './humor_level_card';
 import { HumorPreviewCard } from './humor_preview_card';
 import { useObservableState } from './observable_state';
 import { PersonalitySettingsState } from './personality_settings_state';
-import { PersonalityTexts, SAVED_KEYWORD } from './personality_texts';
+import { PersonalityTexts } from './personality_texts';
+import { SAVE_BAR_ROOM, SettingsSaveBar } from './settings_save_bar';
 
 const PREVIEW_FADE_MS = 280;
 
@@ -55,7 +55,7 @@ export function PersonalitySettingsScreen({
   const back = useRef<View>(null);
   useEffect(() => focusOnOpen(back), []);
 
-  const status = state.statusMessage;
+  const insets = useSafeAreaInsets();
   return (
     <SafeAreaView style={[styles.fill, { backgroundColor: screenBackground }]}>
       <View style={styles.appBar}>
@@ -120,28 +120,12 @@ export function PersonalitySettingsScreen({
             />
           ))}
         </View>
-
-        {state.isSaving ? (
-          <Spinner
-            size={20}
-            color={AppColors.primary}
-            style={styles.spinner}
-            testID="settings-saving"
-          />
-        ) : null}
-        {status !== null ? (
-          <Text
-            style={[
-              styles.status,
-              startAligned,
-              { color: status.includes(SAVED_KEYWORD) ? AppColors.success : AppColors.error },
-            ]}
-            accessibilityLiveRegion="polite"
-          >
-            {status}
-          </Text>
-        ) : null}
       </ScrollView>
+      <SettingsSaveBar
+        isSaving={state.isSaving}
+        status={state.statusMessage}
+        bottomInset={insets.bottom}
+      />
     </SafeAreaView>
   );
 }
@@ -159,7 +143,13 @@ const styles = StyleSheet.create({
   backPressed: { backgroundColor: AppColors.raised },
   appBarTitle: { flex: 1, ...typeface(700), fontSize: 20, lineHeight: 30, color: AppColors.text },
   // On a wide window the column keeps a readable width, centred.
-  content: { padding: 20, width: '100%', maxWidth: 760, alignSelf: 'center' },
+  content: {
+    padding: 20,
+    paddingBottom: SAVE_BAR_ROOM,
+    width: '100%',
+    maxWidth: 760,
+    alignSelf: 'center',
+  },
   heading: {
     marginTop: 24,
     ...typeface(800),
@@ -177,6 +167,4 @@ const styles = StyleSheet.create({
   selector: { marginTop: 14 },
   preview: { marginTop: 14 },
   levels: { marginTop: 14, gap: 12 },
-  spinner: { marginTop: 16, alignSelf: 'center' },
-  status: { marginTop: 12, ...typeface(400), fontSize: 14, lineHeight: 14 * 1.4 },
 });

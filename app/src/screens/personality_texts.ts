@@ -19,6 +19,7 @@ export const PersonalityTexts = {
   humorHelp: 'این تنظیم روی لحن پاسخ‌های چت اثر می‌ذاره.',
   previewPrefix: 'پیش‌نمایش لحن ',
   sampleQuestion: 'سلام Tavik! مشتق تابع درجه دوم چیه؟',
+  saving: 'در حال ذخیره…',
   saved: 'تنظیمات ذخیره شد — از این به بعد Tavik با همین لحن باهات حرف می‌زنه 🦖',
 } as const;
 

@@ -1,4 +1,5 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 
 import { AppFrame } from '../../main';
 import { AuthSession, HumorLevel, UserProfile } from '../../models/auth_models';
@@ -159,4 +160,19 @@ test('the status line is red for any text without the word for saved', async () 
   setup();
   fireEvent.press(card(HumorLevel.wild));
   expect(await screen.findByText('درخواست ناموفق بود.')).toHaveStyle({ color: AppColors.error });
+});
+
+test('the saving state and its result stay in view outside the scrolled page', async () => {
+  const save = held();
+  backend.on('PATCH', '/auth/preferences', save.route);
+  const { UNSAFE_getByType } = setup();
+  const page = UNSAFE_getByType(ScrollView);
+  fireEvent.press(card(HumorLevel.wild));
+  const saving = await screen.findByText(PersonalityTexts.saving);
+  expect(within(page).queryByText(PersonalityTexts.saving)).toBeNull();
+  expect(saving).toBeOnTheScreen();
+  await waitFor(() => expect(saves()).toHaveLength(1));
+  save.release(accepted(saves()[0]!));
+  await screen.findByText(PersonalityTexts.saved);
+  expect(within(page).queryByText(PersonalityTexts.saved)).toBeNull();
 });

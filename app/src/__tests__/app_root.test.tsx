@@ -99,8 +99,11 @@ test.each([
   await shown();
   expect(screen.queryByTestId('app-root-loading')).toBeNull();
   expect(authRequests().length).toBe(stored ? 1 : 0);
-  const lists = server.requests.filter((request) => request.path.startsWith('/chat/'));
+  const lists = server.requests.filter((request) => request.path.startsWith('/chat/conversations'));
   expect(lists.length).toBe(stored ? 1 : 0);
+  // The chat screen asks once whether voice questions are on, also under the double mount.
+  const checks = server.requests.filter((request) => request.path === '/chat/capabilities');
+  expect(checks.length).toBe(stored ? 1 : 0);
 });
 
 test('a stored session is refreshed: the backend profile is shown and stored', async () => {

@@ -124,17 +124,19 @@ describe('timedMultipart', () => {
     await server.requests[0]?.aborted;
   });
 
+  // Real sockets on a busy machine: budgets of seconds, and the body held back by the test
+  // until the headers' limit has surely passed, so what is checked is the order of events.
   test('gives the body its own limit once the headers are in', async () => {
+    const headersMs = 1_000;
     server.handle = (_request, response) => {
       response.writeHead(200, { 'Content-Type': 'application/json' });
       response.write('{');
-      setTimeout(() => response.end('}'), 120);
+      setTimeout(() => response.end('}'), headersMs * 2);
     };
-    const limits = { multipartHeadersMs: 100, multipartBodyMs: 400 };
     const reply = await timedMultipart(
       realFetch,
       { url: `${server.origin}/up`, headers: {}, form: form() },
-      limits,
+      { multipartHeadersMs: headersMs, multipartBodyMs: 30_000 },
     );
     expect(reply.text).toBe('{}');
 
@@ -143,7 +145,11 @@ describe('timedMultipart', () => {
       response.write('{');
     };
     await expect(
-      timedMultipart(realFetch, { url: `${server.origin}/up`, headers: {}, form: form() }, limits),
+      timedMultipart(
+        realFetch,
+        { url: `${server.origin}/up`, headers: {}, form: form() },
+        { multipartHeadersMs: 30_000, multipartBodyMs: 200 },
+      ),
     ).rejects.toBeInstanceOf(TimeoutError);
   });
 });

@@ -8,9 +8,10 @@
 // by module name: the whole Material Community Icons font and its name-to-glyph map. Those names
 // resolve to a module that draws the app's own icons instead (the Jest settings map them too).
 //
-// MathJax names its default font through a package "imports" entry whose target is another
-// package ("#default-font/…" → "@mathjax/mathjax-newcm-font/…"). Node allows that; Metro only
-// accepts targets inside the package itself, so the name is resolved here.
+// MathJax names its default font and its chemistry parser through package "imports" entries
+// whose targets are other packages ("#default-font/…" → "@mathjax/mathjax-newcm-font/…",
+// "#mhchem/…" → "mhchemparser/…"). Node allows that; Metro only accepts targets inside the
+// package itself, so those names are resolved here.
 const { createHash } = require('node:crypto');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -32,17 +33,17 @@ const ICON_FONT_MODULES = new Set([
 ]);
 const paperIconSet = path.join(__dirname, 'src', 'widgets', 'paper_icon_set.tsx');
 
-const MATHJAX_DEFAULT_FONT = '#default-font/';
+const MATHJAX_IMPORTS = [
+  ['#default-font/', '@mathjax/mathjax-newcm-font/js/'],
+  ['#mhchem/', 'mhchemparser/esm/'],
+];
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (ICON_FONT_MODULES.has(moduleName)) return { type: 'sourceFile', filePath: paperIconSet };
-  if (moduleName.startsWith(MATHJAX_DEFAULT_FONT)) {
-    const fontModule = moduleName.slice(MATHJAX_DEFAULT_FONT.length);
-    return context.resolveRequest(
-      context,
-      `@mathjax/mathjax-newcm-font/js/${fontModule}`,
-      platform,
-    );
+  const alias = MATHJAX_IMPORTS.find(([prefix]) => moduleName.startsWith(prefix));
+  if (alias) {
+    const [prefix, target] = alias;
+    return context.resolveRequest(context, target + moduleName.slice(prefix.length), platform);
   }
   return context.resolveRequest(context, moduleName, platform);
 };

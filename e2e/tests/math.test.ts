@@ -2,7 +2,9 @@
 // model: drawn as math (SVG, not their TeX), in their place inside right-to-left Persian
 // paragraphs, lists, tables and quotes, inside the bubble on a phone-sized window, with
 // Persian words in a formula kept right to left, prices left as text, and the TeX copied
-// when the paragraph is. Once on a phone-sized window and once on a desktop-sized one.
+// when the paragraph is. Once on a phone-sized window and once on a desktop-sized one. Then,
+// on the phone, a chemistry answer and textbook excerpts holding TeX: drawn as chemistry and
+// as math inside the excerpts' four lines, or as readable text, never as TeX.
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -11,7 +13,9 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser } from '../support/browser.ts';
 import { QUADRATIC_KEYWORD } from '../support/fake_answers.ts';
 import { freshScreenshotFolder } from '../support/screenshots.ts';
+import { appOrigin } from '../support/settings.ts';
 import { signIn } from '../support/signed_in.ts';
+import { storeConversation } from '../support/stored_conversation.ts';
 
 const HINT = 'سوالت را بپرس، عکس بگیر یا روی میکروفون بزن...';
 const QUESTION = `${QUADRATIC_KEYWORD} را قدم‌به‌قدم توضیح بده`;
@@ -178,4 +182,90 @@ describe('math in answers', () => {
       }
     });
   }
+
+  test('phone: chemistry and the TeX of excerpts are drawn, within four lines', async () => {
+    const phone = '09120000303';
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    try {
+      await signIn(page, { phone, subject: 'تجربی', grade: 'دوازدهم' }, HINT);
+      const id = await storeConversation({
+        phone,
+        title: 'واکنش سوختن هیدروژن',
+        question: 'واکنش سوختن هیدروژن را بنویس',
+        answer: [
+          'از سوختن هیدروژن آب به دست می‌آید: $\\ce{2H2 + O2 -> 2H2O}$.',
+          '',
+          'اسید \\ce{H2SO4} در آب یون \\ce{SO4^{2-}} می‌دهد.',
+        ].join('\n'),
+        sources: [
+          ...EXCERPTS.map((content, index) => ({
+            content,
+            source: 'کتاب درسی',
+            page_number: index + 10,
+            subject: 'ریاضی',
+          })),
+        ],
+      });
+      await page.goto(`${appOrigin()}/?conversation=${id}`);
+      const answer = page.getByTestId('bubble-tutor');
+      const cards = answer.getByTestId('source-card');
+      await cards.last().waitFor();
+
+      // The reaction and the ions are drawings, the reaction's arrow among their glyphs.
+      const markdown = answer.getByTestId('markdown');
+      for (const source of ['$\\ce{2H2 + O2 -> 2H2O}$', '\\ce{H2SO4}', '\\ce{SO4^{2-}}']) {
+        const drawn = markdown.locator(`[data-math-source="${source.replace(/\\/g, '\\\\')}"] svg`);
+        await drawn.first().waitFor();
+        assert.ok((await drawn.locator('path').count()) > 2, `${source} is drawn`);
+      }
+
+      for (const index of EXCERPTS.keys()) {
+        const card = cards.nth(index);
+        await card.scrollIntoViewIfNeeded();
+        const excerpt = card.locator('[dir="rtl"]').nth(1);
+        // Every formula is there as a drawing or as readable text, and no TeX is left to read.
+        const shown = await excerpt.evaluate((node) => {
+          const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+          let text = '';
+          for (let part = walker.nextNode(); part; part = walker.nextNode()) {
+            if (!part.parentElement?.closest('[data-math-source]')) text += part.textContent ?? '';
+          }
+          return text;
+        });
+        assert.doesNotMatch(shown, /[\\$^_{}]/u, `excerpt ${index} shows TeX: ${shown}`);
+        const drawings = await excerpt.locator('[data-math-source] svg').count();
+        const expected = READABLE[index];
+        if (expected) assert.ok(shown.includes(expected), `${expected} is in "${shown}"`);
+        else assert.ok(drawings > 0, `excerpt ${index} has its formulas drawn`);
+
+        // Within four lines, and inside the card.
+        const box = await boxOf(excerpt);
+        const lineHeight = await excerpt.evaluate((node) =>
+          parseFloat(getComputedStyle(node).lineHeight),
+        );
+        assert.ok(box.height <= lineHeight * 4 + 8, `excerpt ${index} is ${box.height} px high`);
+        const cardBox = await boxOf(card);
+        for (const svg of await excerpt.locator('svg').all()) {
+          const svgBox = await svg.boundingBox();
+          if (svgBox && svgBox.y < box.y + box.height) {
+            assert.ok(inside(svgBox, cardBox), `a formula of excerpt ${index} leaves its card`);
+          }
+        }
+      }
+      await cards.first().scrollIntoViewIfNeeded();
+      await page.screenshot({ path: path.join(shotDir, 'phone-chemistry-and-excerpts.png') });
+    } finally {
+      await page.close();
+    }
+  });
 });
+
+/** Excerpts as the textbooks hold them, and the readable text of those that are not drawn. */
+const EXCERPTS = [
+  'معادله‌ی درجه‌ی دوم به شکل $ax^2 + bx + c = 0$ است که در آن $a \\neq 0$ است.',
+  'مقدار $\\Delta = b^2 - 4ac$ را مُمَیِّز می‌نامیم و ریشه‌ها $x = \\frac{-b \\pm \\sqrt{\\Delta}}{2a}$ هستند.',
+  'از سوختن متان $\\ce{CH4 + 2O2 -> CO2 + 2H2O}$ گرما آزاد می‌شود و \\ce{NH3} بازی ضعیف است.',
+  'ماتریس $\\begin{pmatrix}1&2\\\\3&4\\end{pmatrix}$ دو سطر دارد.',
+  'این متن بلند است و فرمول $y = mx + h$ را دارد. '.repeat(8).trim(),
+];
+const READABLE: (string | undefined)[] = [undefined, undefined, undefined, '(1 2; 3 4)', undefined];

@@ -1,15 +1,18 @@
 // One textbook excerpt under a tutor's answer: where it comes from on one cyan line (book,
-// page, subject), then the excerpt itself, cut after four lines. Excerpts of math books hold
-// formulas in TeX; each is kept as one left-to-right run, so the Persian sentence around it
-// does not scramble its symbols.
+// page, subject), then the excerpt itself, cut after four lines. Excerpts of math and
+// chemistry books hold formulas in TeX, drawn as math in the excerpt's lines (or as readable
+// text where a drawing does not fit them); formulas written as plain text are isolated left to
+// right like everywhere else, so the Persian sentence around them does not scramble them.
 import { Fragment } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { SourceChunk } from '../models/chat_models';
 import { AppColors } from '../theme/app_theme';
-import { leftToRightRun, paragraphDirection } from '../theme/paragraph_direction';
+import { paragraphDirection } from '../theme/paragraph_direction';
 import { typeface } from '../theme/typography';
+import { MATH_SCALE } from './markdown/markdown_styles';
 import { formulaRuns } from './markdown/math_delimiters';
+import { ExcerptMath } from './math/excerpt_math';
 import { mixedChildren } from './mixed_direction/mixed_text';
 
 /** "source • صفحه n • subject", leaving out a missing page and a missing or empty subject. */
@@ -19,6 +22,9 @@ export function sourceLine(chunk: SourceChunk): string {
   if (chunk.subject) parts.push(chunk.subject);
   return parts.join(' • ');
 }
+
+const EXCERPT_SIZE = 13;
+const EXCERPT_MATH_SIZE = EXCERPT_SIZE * MATH_SCALE;
 
 // The card is part of the Persian interface: both lines read right to left even when they
 // open with a Latin book name.
@@ -40,11 +46,13 @@ export function SourceCard({ chunk }: { chunk: SourceChunk }) {
         {direction.lead}
         {formulaRuns(chunk.content).map((run, index) =>
           run.formula ? (
-            <Text key={index} {...leftToRightRun.props}>
-              {leftToRightRun.before}
-              {run.text}
-              {leftToRightRun.after}
-            </Text>
+            <ExcerptMath
+              key={index}
+              tex={run.tex}
+              source={run.text}
+              fontSize={EXCERPT_MATH_SIZE}
+              color={AppColors.muted}
+            />
           ) : (
             <Fragment key={index}>{mixedChildren(run.text)}</Fragment>
           ),
@@ -64,5 +72,10 @@ const styles = StyleSheet.create({
     padding: 12,
   },
   heading: { ...typeface(700), color: AppColors.accent, fontSize: 12, marginBottom: 8 },
-  content: { ...typeface(400), color: AppColors.muted, fontSize: 13, lineHeight: 13 * 1.4 },
+  content: {
+    ...typeface(400),
+    color: AppColors.muted,
+    fontSize: EXCERPT_SIZE,
+    lineHeight: EXCERPT_SIZE * 1.4,
+  },
 });

@@ -45,6 +45,9 @@ describe('formulas', () => {
     ['in a table cell', '| کمیت | رابطه |\n|---|---|\n| سرعت | $v = \\frac{d}{t}$ |', 1],
     ['in a block quote', '> یادت باشد $E = mc^2$', 1],
     ['display math in a list item', '- گام اول:\n\n  $$x^2 = 4$$', 1],
+    ['chemistry in dollars', 'آب $\\ce{H2O}$ است', 1],
+    ['chemistry without dollars', 'واکنش \\ce{2H2 + O2 -> 2H2O} و \\ce{SO4^{2-}}', 2],
+    ['chemistry on a line of its own', '$$\\ce{N2 + 3H2 <=> 2NH3}$$', 1],
   ])('%s is drawn as math', async (_name, markdown, count) => {
     render(<MarkdownText text={markdown} />);
     expect(await screen.findAllByTestId('math')).toHaveLength(count);

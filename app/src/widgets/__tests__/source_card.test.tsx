@@ -1,4 +1,5 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { StyleSheet, Text } from 'react-native';
 
 import { SourceChunk } from '../../models/chat_models';
@@ -50,27 +51,92 @@ test('the card has its raised background, faint cyan border and radius', () => {
   });
 });
 
+/** What the student reads in the excerpt: its texts, without the hidden copies of formulas. */
+function shownExcerpt(excerpt: ReactTestInstance): string {
+  const read = (node: ReactTestInstance | string): string => {
+    if (typeof node === 'string') return node;
+    if (node.props.testID === 'math') return '[math]';
+    if (StyleSheet.flatten(node.props.style)?.color === 'transparent') return '';
+    return node.children.map(read).join('');
+  };
+  return read(excerpt).replace(/[\u200F\u2066\u2069]/gu, '');
+}
+
+/** Renders a card and lets its formulas' typesetting settle. */
+async function renderCard(content: string) {
+  render(<SourceCard chunk={new SourceChunk(content, 'کتاب', 1, undefined)} />);
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  const excerpt = screen.UNSAFE_getAllByType(Text).find((text) => text.props.numberOfLines === 4);
+  if (!excerpt) throw new Error('the card has no excerpt');
+  return excerpt;
+}
+
 describe('formulas in an excerpt', () => {
   test.each([
-    ['inline dollars', 'عبارت $b^2 - 4ac$ را مُمَیِّز می‌نامیم.', ['$b^2 - 4ac$']],
+    ['inline dollars', 'عبارت $b^2 - 4ac$ را مُمَیِّز می‌نامیم.', 1, 'عبارت [math] را مُمَیِّز می‌نامیم.'],
+    ['two formulas', 'اگر $\\Delta > 0$ و \\(a \\neq 0\\) باشد', 2, 'اگر [math] و [math] باشد'],
     [
-      'two formulas',
-      'اگر $\\Delta > 0$ و \\(a \\neq 0\\) باشد',
-      ['$\\Delta > 0$', '\\(a \\neq 0\\)'],
+      'a display formula, drawn in the line',
+      'داریم $$x = \\frac{-b}{2a}$$ پس',
+      1,
+      'داریم [math] پس',
     ],
-    ['a display formula', 'داریم $$x = \\frac{-b}{2a}$$ پس', ['$$x = \\frac{-b}{2a}$$']],
-    ['prices are no formulas', 'قیمت ۵$ و ۱۰$ است', []],
-    ['an escaped dollar', 'علامت \\$ تنها', []],
-  ])('%s: each formula is one left-to-right run, the words around it stay', (_name, text, tex) => {
-    render(<SourceCard chunk={new SourceChunk(text, 'کتاب', 1, undefined)} />);
-    const excerpt = screen.getByText(text, {
-      normalizer: (shown) => shown.replace(/[\u200F\u2066\u2069]/gu, ''),
-    });
-    const runs = excerpt.findAll(
-      (node) => node.type === Text && node !== excerpt && typeof node.props.children !== 'string',
+    ['chemistry without dollars', 'اسید \\ce{H2SO4} قوی است', 1, 'اسید [math] قوی است'],
+    ['chemistry in dollars', 'واکنش $\\ce{2H2 + O2 -> 2H2O}$ است', 1, 'واکنش [math] است'],
+  ])('%s: drawn as math in the excerpt, no TeX left', async (_name, content, count, shown) => {
+    const excerpt = await renderCard(content);
+    expect(within(excerpt).getAllByTestId('math')).toHaveLength(count);
+    expect(within(excerpt).queryAllByTestId('math-text')).toHaveLength(0);
+    expect(shownExcerpt(excerpt)).toBe(shown);
+    expect(excerpt.props.numberOfLines).toBe(4);
+  });
+
+  test.each([
+    [
+      'a matrix, taller than a line',
+      'ماتریس $\\begin{pmatrix}1&2\\\\3&4\\end{pmatrix}$ است',
+      'ماتریس (1 2; 3 4) است',
+    ],
+    ['a formula that does not parse', 'عبارت $\\frac{a}{$ ناقص', 'عبارت a/ ناقص'],
+  ])('%s is readable text, isolated left to right', async (_name, content, shown) => {
+    const excerpt = await renderCard(content);
+    const text = within(excerpt).getByTestId('math-text');
+    expect(text.props.children[0]).toBe('\u2066');
+    expect(shownExcerpt(excerpt)).toBe(shown);
+  });
+
+  test('until the typesetter answers, formulas are readable text, not TeX', async () => {
+    render(
+      <SourceCard
+        chunk={
+          new SourceChunk('اگر $\\Delta = b^2 - 4ac$ و $p \\neq q$ باشد', 'کتاب', 1, undefined)
+        }
+      />,
     );
-    expect(runs.map((run) => run.props.children.join(''))).toEqual(
-      tex.map((formula) => `\u2066${formula}\u2069`),
-    );
+    const excerpt = screen
+      .UNSAFE_getAllByType(Text)
+      .find((text) => text.props.numberOfLines === 4)!;
+    expect(shownExcerpt(excerpt)).toBe('اگر Δ = b² − 4ac و p ≠ q باشد');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(shownExcerpt(excerpt)).toBe('اگر [math] و [math] باشد');
+  });
+
+  test.each([
+    ['prices are no formulas', 'قیمت ۵$ و ۱۰$ است'],
+    ['an escaped dollar', 'علامت \\$ تنها'],
+  ])('%s: the words stay as they are', async (_name, content) => {
+    const excerpt = await renderCard(content);
+    expect(within(excerpt).queryAllByTestId(/^math/u)).toHaveLength(0);
+    expect(shownExcerpt(excerpt)).toBe(content);
+  });
+
+  test('a plain-text formula is one isolated left-to-right run', async () => {
+    const excerpt = await renderCard('از قاعده‌ی (uv)′ = u′v + uv′ و');
+    expect(screen.getByText('(uv)′ = u′v + uv′', READ).props.children).toEqual([
+      '\u2066',
+      '(uv)′ = u′v + uv′',
+      '\u2069',
+    ]);
+    expect(shownExcerpt(excerpt)).toBe('از قاعده‌ی (uv)′ = u′v + uv′ و');
   });
 });

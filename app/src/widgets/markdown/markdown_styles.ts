@@ -9,7 +9,8 @@ import { typeface } from '../../theme/typography';
 
 export const MARKDOWN_FONT_SIZE = 15;
 /** Formulas are drawn a little larger than the words around them, which look bigger. */
-export const MATH_FONT_SIZE = MARKDOWN_FONT_SIZE * 1.1;
+export const MATH_SCALE = 1.1;
+export const MATH_FONT_SIZE = MARKDOWN_FONT_SIZE * MATH_SCALE;
 
 const HEADING_SIZES = [22, 20, 18, 17, 16, 15] as const;
 

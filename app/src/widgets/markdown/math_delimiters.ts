@@ -3,7 +3,8 @@
 // single `$` opens a formula only when a non-space follows it and no digit stands before it,
 // and closes one only when a non-space stands before it and no digit follows it (Pandoc's
 // rule, plus the digit before the opening sign for prices written after their number).
-// `\$` is a plain dollar sign and never a delimiter.
+// `\$` is a plain dollar sign and never a delimiter. A chemical formula, `\ce{…}`, is one
+// even without delimiters, as tutors write it so.
 
 export interface MathSpan {
   /** The formula's TeX, without its delimiters. */
@@ -57,6 +58,23 @@ function singleDollar(src: string, start: number, limit: number): MathSpan | nul
   return null;
 }
 
+const CHEMISTRY = '\\ce{';
+
+/** A chemical formula written without delimiters: `\ce{…}` up to its closing brace. */
+function chemistry(src: string, start: number, limit: number): MathSpan | null {
+  let depth = 0;
+  for (let at = start + CHEMISTRY.length - 1; at < limit; at += 1) {
+    const char = src[at];
+    if (char === '\\') at += 1;
+    else if (char === '{') depth += 1;
+    else if (char === '}' && (depth -= 1) === 0) {
+      const source = src.slice(start, at + 1);
+      return { tex: source, source, display: false, end: at + 1 };
+    }
+  }
+  return null;
+}
+
 /** The formula that starts at `start` (a `$` or a `\`), if one does. */
 export function scanMath(src: string, start: number, limit = src.length): MathSpan | null {
   const char = src[start];
@@ -70,6 +88,7 @@ export function scanMath(src: string, start: number, limit = src.length): MathSp
     return singleDollar(src, start, limit);
   }
   if (char === '\\' && !isEscaped(src, start)) {
+    if (src.startsWith(CHEMISTRY, start)) return chemistry(src, start, limit);
     const kind = src[start + 1];
     const closer = kind === '(' ? '\\)' : kind === '[' ? '\\]' : null;
     if (!closer) return null;
@@ -87,7 +106,8 @@ export function displayOpener(line: string): { open: string; close: string } | n
   return null;
 }
 
-export type TextRun = { formula: false; text: string } | { formula: true; text: string };
+export type TextRun =
+  { formula: false; text: string } | { formula: true; text: string; tex: string; display: boolean };
 
 /** Plain text cut into runs of words and of formulas as written, delimiters included. */
 export function formulaRuns(text: string): TextRun[] {
@@ -100,7 +120,7 @@ export function formulaRuns(text: string): TextRun[] {
       continue;
     }
     if (at > plainFrom) runs.push({ formula: false, text: text.slice(plainFrom, at) });
-    runs.push({ formula: true, text: found.source });
+    runs.push({ formula: true, text: found.source, tex: found.tex, display: found.display });
     at = plainFrom = found.end;
   }
   if (plainFrom < text.length) runs.push({ formula: false, text: text.slice(plainFrom) });

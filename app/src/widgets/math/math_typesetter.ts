@@ -1,8 +1,10 @@
 // Typesets TeX into plain drawing data with MathJax (TeX input, SVG output, its lightweight
 // DOM), the same on phones and the web. This module is heavy, so it is loaded only when an
-// answer holds a formula (see math_store). Persian words inside `\text{}` are measured with
-// the app's typeface and kept whole, so they read right to left; the glyph sets MathJax loads
-// on demand (double-struck, calligraphic…) are split off and fetched when first needed.
+// answer holds a formula (see math_store). Chemistry (`\ce{…}`) is drawn by the mhchem
+// package. Persian words inside `\text{}` are measured with the app's typeface and kept
+// whole, so they read right to left; the glyph sets MathJax loads on demand (double-struck,
+// calligraphic…) are split off and fetched when first needed.
+import { MathJaxMhchemFontExtension } from '@mathjax/mathjax-mhchem-font-extension/js/svg.js';
 import { LiteAdaptor } from '@mathjax/src/js/adaptors/liteAdaptor.js';
 import type { LiteElement, LiteNode } from '@mathjax/src/js/adaptors/lite/Element.js';
 import type { MmlNode } from '@mathjax/src/js/core/MmlTree/MmlNode.js';
@@ -15,6 +17,7 @@ import { BaseConfiguration } from '@mathjax/src/js/input/tex/base/BaseConfigurat
 import { BoldsymbolConfiguration } from '@mathjax/src/js/input/tex/boldsymbol/BoldsymbolConfiguration.js';
 import { CancelConfiguration } from '@mathjax/src/js/input/tex/cancel/CancelConfiguration.js';
 import { ColorConfiguration } from '@mathjax/src/js/input/tex/color/ColorConfiguration.js';
+import { MhchemConfiguration } from '@mathjax/src/js/input/tex/mhchem/MhchemConfiguration.js';
 import { mathjax } from '@mathjax/src/js/mathjax.js';
 import { SVG } from '@mathjax/src/js/output/svg.js';
 
@@ -52,6 +55,7 @@ const texInput = new TeX({
     BoldsymbolConfiguration,
     CancelConfiguration,
     ColorConfiguration,
+    MhchemConfiguration,
   ].map((configuration) => configuration.name),
   formatError: (_jax: unknown, error: Error) => {
     throw new InvalidFormula(error.message);
@@ -76,6 +80,8 @@ texInput.postFilters.add((filter: unknown) => {
 export const TEX_TABLES = [baseMappings, amsMappings];
 
 const svgOutput = new SVG({ fontCache: 'none' });
+// The arrows of chemical reactions come from a font extension of their own.
+svgOutput.addExtension(MathJaxMhchemFontExtension);
 const document = mathjax.document('', { InputJax: texInput, OutputJax: svgOutput });
 
 type Matrix = readonly [number, number, number, number, number, number];

@@ -8,9 +8,9 @@ import { leftToRightRun } from '../../theme/paragraph_direction';
 import { mixedRuns } from './mixed_runs';
 
 /** One isolated left-to-right unit; it must be placed inside a `Text`. */
-export function LeftToRight({ children }: { children: ReactNode }) {
+export function LeftToRight({ children, testID }: { children: ReactNode; testID?: string }) {
   return (
-    <Text {...leftToRightRun.props}>
+    <Text {...leftToRightRun.props} testID={testID}>
       {leftToRightRun.before}
       {children}
       {leftToRightRun.after}

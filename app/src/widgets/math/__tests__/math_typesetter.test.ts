@@ -48,4 +48,26 @@ describe('typesetMath', () => {
     const fills = graphic!.pieces.flatMap((piece) => piece.shapes.map((shape) => shape.attrs.fill));
     expect(fills).toContain('red');
   });
+
+  test.each([
+    ['a formula with its charge', '\\ce{SO4^2-}'],
+    ['a reaction', '\\ce{2H2 + O2 -> 2H2O}'],
+    ['an equilibrium', '\\ce{N2 + 3H2 <=> 2NH3}'],
+  ])('chemistry: %s is drawn', async (_name, tex) => {
+    const graphic = await typesetMath(tex, false);
+    expect(graphic).not.toBeNull();
+    expect(graphic!.pieces.flatMap((piece) => piece.shapes).length).toBeGreaterThan(3);
+  });
+
+  test('chemistry sets its counts as subscripts, below the element', async () => {
+    const graphic = await typesetMath('\\ce{H2O}', false);
+    const shapes = graphic!.pieces.flatMap((piece) => piece.shapes);
+    // H, 2, O: the count is drawn lower than the letters around it.
+    const ys = shapes.map((shape) =>
+      Number(/matrix\(([^)]*)\)/u.exec(shape.attrs.transform!)![1]!.split(' ')[5]),
+    );
+    expect(ys).toHaveLength(3);
+    expect(ys[1]).toBeGreaterThan(ys[0]!);
+    expect(ys[1]).toBeGreaterThan(ys[2]!);
+  });
 });

@@ -3,6 +3,7 @@
 // recording is named by what was really written: its blob: URL carries the file name in its
 // fragment ("#/tavik_voice_….webm"), which names and types the upload while the URL still
 // resolves to the recorded bytes. Answers play from an object URL, released when replaced.
+import { silentWav } from './silent_wav';
 import type { VoiceDevices } from './voice_devices_types';
 
 /** The browser's recorder wrote a container the backend does not take, or cannot record. */
@@ -18,27 +19,6 @@ const EXTENSIONS: [RegExp, string][] = [
 /** The file extension of a recorder's MIME type; null for one the backend cannot read. */
 export function extensionFor(mimeType: string): string | null {
   return EXTENSIONS.find(([pattern]) => pattern.test(mimeType))?.[1] ?? null;
-}
-
-/** A twentieth of a second of silence as a WAV file (8 kHz, 16-bit, mono). */
-function silentWav(): Blob {
-  const samples = 400;
-  const view = new DataView(new ArrayBuffer(44 + samples * 2));
-  const ascii = (offset: number, text: string) =>
-    [...text].forEach((char, i) => view.setUint8(offset + i, char.charCodeAt(0)));
-  ascii(0, 'RIFF');
-  view.setUint32(4, 36 + samples * 2, true);
-  ascii(8, 'WAVEfmt ');
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true);
-  view.setUint16(22, 1, true);
-  view.setUint32(24, 8000, true);
-  view.setUint32(28, 16_000, true);
-  view.setUint16(32, 2, true);
-  view.setUint16(34, 16, true);
-  ascii(36, 'data');
-  view.setUint32(40, samples * 2, true);
-  return new Blob([view.buffer], { type: 'audio/wav' });
 }
 
 interface Recording {
@@ -176,7 +156,9 @@ class BrowserVoiceDevices implements VoiceDevices {
   private unlockPlayback(): void {
     if (this.unlocked) return;
     this.unlocked = true;
-    this.replaceAnswer(URL.createObjectURL(silentWav()));
+    this.replaceAnswer(
+      URL.createObjectURL(new Blob([silentWav() as BlobPart], { type: 'audio/wav' })),
+    );
     this.audio.play().catch(() => undefined);
   }
 }

@@ -10,7 +10,7 @@ export function LoadingBubble({ message }: { message: string }) {
   return (
     <View style={styles.row} accessibilityLiveRegion="polite" testID="chat-busy-row">
       <View style={styles.spinner}>
-        <Spinner size={18} color={AppColors.accent} />
+        <Spinner size={18} strokeWidth={2} color={AppColors.accent} />
       </View>
       <Text style={[styles.text, startAligned]}>{message}</Text>
     </View>

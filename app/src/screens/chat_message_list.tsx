@@ -5,11 +5,22 @@
 // build holds only the rows that fill the screen; the list adds the others around it once it
 // has measured them. Its scroll view keeps the rows oldest first for screen readers and the
 // keyboard, the busy row last.
-import { forwardRef, memo, useCallback, useImperativeHandle, useMemo, useRef } from 'react';
+import {
+  forwardRef,
+  memo,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { FlatList, StyleSheet, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 
 import type { ChatMessage } from '../models/chat_models';
+import { useMotionScale } from '../theme/motion';
 import { ChatBubble, type ChatBubbleProps } from '../widgets/chat_bubble';
+import { EasedScroll } from '../widgets/eased_scroll';
 import { readingOrderScrollView } from '../widgets/reading_order_scroll_view';
 import type { ScrollableList } from './chat_screen_state';
 import { LoadingBubble } from './chat_loading_bubble';
@@ -17,6 +28,7 @@ import { rowsToFill } from './chat_rows_to_fill';
 
 /** Rows built in one step, and at most before the first layout. */
 const BATCH = 8;
+const SCROLL_MS = 250;
 
 export interface ChatMessageListProps {
   /** Oldest first. */
@@ -38,9 +50,15 @@ export const ChatMessageList = memo(
     ref,
   ) {
     const list = useRef<FlatList<ChatMessage>>(null);
-    useImperativeHandle(ref, () => ({
-      scrollToNewest: () => list.current?.scrollToOffset({ offset: 0, animated: true }),
-    }));
+    const [scroll] = useState(
+      () => new EasedScroll((offset) => list.current?.scrollToOffset({ offset, animated: false })),
+    );
+    useEffect(() => scroll.stop, [scroll]);
+    const scrollMs = SCROLL_MS * useMotionScale();
+    useImperativeHandle(ref, () => ({ scrollToNewest: () => scroll.to(0, scrollMs) }), [
+      scroll,
+      scrollMs,
+    ]);
     const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
     const { width, height } = useWindowDimensions();
     const firstRows = useMemo(
@@ -82,6 +100,9 @@ export const ChatMessageList = memo(
         ListHeaderComponent={busyRow}
         style={styles.list}
         contentContainerStyle={styles.content}
+        onScroll={scroll.onScroll}
+        onScrollBeginDrag={scroll.stop}
+        scrollEventThrottle={16}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="interactive"
         testID="chat-message-list"

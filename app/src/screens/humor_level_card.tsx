@@ -1,9 +1,11 @@
 // One humour level to choose, a radio button named by the level's label: its emoji, label and
-// description, and a check mark when it is the chosen one.
+// description, and a check mark when it is the chosen one. A press shows Android's ripple, and
+// elsewhere a highlight in the ripple's colour.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { HumorLevel } from '../models/auth_models';
 import { AppColors } from '../theme/app_theme';
+import { highlightsOnPress } from '../theme/press_highlight';
 import { startAligned } from '../theme/text_direction';
 import { typeface } from '../theme/typography';
 import { AppIcon } from '../widgets/app_icon';
@@ -16,6 +18,8 @@ export interface HumorLevelCardProps {
   onChoose: (level: HumorLevel) => void;
 }
 
+const PRESS_COLOR = 'rgba(139, 92, 246, 0.25)';
+
 export function HumorLevelCard({ level, selected, locked, onChoose }: HumorLevelCardProps) {
   return (
     <Pressable
@@ -26,8 +30,12 @@ export function HumorLevelCard({ level, selected, locked, onChoose }: HumorLevel
       aria-checked={selected}
       aria-disabled={locked}
       accessibilityHint={level.description}
-      android_ripple={{ color: 'rgba(139, 92, 246, 0.25)', foreground: true }}
-      style={[styles.card, selected ? styles.selected : styles.idle]}
+      android_ripple={{ color: PRESS_COLOR, foreground: true }}
+      style={({ pressed }) => [
+        styles.card,
+        selected ? styles.selected : styles.idle,
+        pressed && highlightsOnPress && styles.pressed,
+      ]}
     >
       <Text style={styles.emoji}>{level.emoji}</Text>
       <View style={styles.texts}>
@@ -52,6 +60,7 @@ const styles = StyleSheet.create({
   },
   idle: { backgroundColor: AppColors.raised },
   selected: { backgroundColor: 'rgba(139, 92, 246, 0.15)' },
+  pressed: { backgroundColor: PRESS_COLOR },
   emoji: { fontSize: 28, lineHeight: 40 },
   texts: { flex: 1 },
   label: { ...typeface(800), fontSize: 16, lineHeight: 26, color: AppColors.text },

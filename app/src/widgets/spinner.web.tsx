@@ -8,7 +8,13 @@ import type { SpinnerProps } from './spinner';
 
 export type { SpinnerProps } from './spinner';
 
-export function Spinner({ size = 24, color, style, testID }: SpinnerProps) {
+export function Spinner({
+  size = 24,
+  strokeWidth = size / 10,
+  color,
+  style,
+  testID,
+}: SpinnerProps) {
   return (
     <View role="progressbar" style={[styles.frame, style]} testID={testID}>
       <View
@@ -18,7 +24,7 @@ export function Spinner({ size = 24, color, style, testID }: SpinnerProps) {
             width: size,
             height: size,
             borderRadius: size / 2,
-            borderWidth: size / 10,
+            borderWidth: strokeWidth,
             borderTopColor: color,
             borderLeftColor: color,
             borderRightColor: color,

@@ -206,10 +206,11 @@ describe('text questions', () => {
       { question: 'سوال 3', conversation_id: 7 },
     ]);
 
-    // Scrolling waits for the frame after each change, then animates to the newest row.
+    // Scrolling waits for the frame after each change, then moves to the newest row (at once:
+    // the tests run without motion).
     expect(scrolled).not.toHaveBeenCalled();
     act(() => frames.splice(0).forEach((run) => run()));
-    expect(scrolled).toHaveBeenLastCalledWith({ offset: 0, animated: true });
+    expect(scrolled).toHaveBeenLastCalledWith({ offset: 0, animated: false });
     const list = screen.getByTestId('chat-message-list');
     // The inverted list's offset 0 is its newest row, which comes last in reading order.
     const texts = within(list).getAllByText(/^(سوال|جواب) \d$/, shownText);

@@ -1,0 +1,2 @@
+// Android draws the touch ripple: a highlight on top would show the press twice.
+export const highlightsOnPress = false;

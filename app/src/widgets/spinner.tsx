@@ -1,28 +1,16 @@
-// The app's spinner on phones: a ring with a gap, turned by the native animation driver, in the
-// look of the web's. Paper's spinner ties its stroke to its size (a tenth of it); the app's
-// spinners take a stroke of their own where a screen asks for one.
+// The app's spinner on phones: the app's ring, turned by the native animation driver. Paper's
+// spinner ties its stroke to its size (a tenth of it); the app's take a stroke of their own
+// where a screen asks for one.
 import { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 
-export interface SpinnerProps {
-  /** The ring's width and height; 24 when absent. */
-  size?: number;
-  /** The ring's line width; a tenth of the size when absent. */
-  strokeWidth?: number;
-  color: string;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-}
+import { ringStyle, type SpinnerProps } from './spinner_ring';
+
+export type { SpinnerProps } from './spinner_ring';
 
 const TURN_MS = 1200;
 
-export function Spinner({
-  size = 24,
-  strokeWidth = size / 10,
-  color,
-  style,
-  testID,
-}: SpinnerProps) {
+export function Spinner({ style, testID, ...ring }: SpinnerProps) {
   const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const turning = Animated.loop(
@@ -40,26 +28,11 @@ export function Spinner({
 
   return (
     <View accessible role="progressbar" aria-busy style={[styles.frame, style]} testID={testID}>
-      <Animated.View
-        style={[
-          styles.ring,
-          {
-            width: size,
-            height: size,
-            borderRadius: size / 2,
-            borderWidth: strokeWidth,
-            borderTopColor: color,
-            borderLeftColor: color,
-            borderRightColor: color,
-            transform: [{ rotate }],
-          },
-        ]}
-      />
+      <Animated.View style={[ringStyle(ring), { transform: [{ rotate }] }]} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   frame: { alignItems: 'center', justifyContent: 'center' },
-  ring: { borderBottomColor: 'transparent' },
 });

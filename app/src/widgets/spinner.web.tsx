@@ -4,33 +4,14 @@
 // being waited for needed to render, and it never came.
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import type { SpinnerProps } from './spinner';
+import { ringStyle, type SpinnerProps } from './spinner_ring';
 
-export type { SpinnerProps } from './spinner';
+export type { SpinnerProps } from './spinner_ring';
 
-export function Spinner({
-  size = 24,
-  strokeWidth = size / 10,
-  color,
-  style,
-  testID,
-}: SpinnerProps) {
+export function Spinner({ style, testID, ...ring }: SpinnerProps) {
   return (
     <View role="progressbar" style={[styles.frame, style]} testID={testID}>
-      <View
-        style={[
-          styles.ring,
-          {
-            width: size,
-            height: size,
-            borderRadius: size / 2,
-            borderWidth: strokeWidth,
-            borderTopColor: color,
-            borderLeftColor: color,
-            borderRightColor: color,
-          },
-        ]}
-      />
+      <View style={[ringStyle(ring), styles.turning]} />
     </View>
   );
 }
@@ -47,5 +28,5 @@ const turning = {
 
 const styles = StyleSheet.create({
   frame: { alignItems: 'center', justifyContent: 'center' },
-  ring: { borderBottomColor: 'transparent', ...turning },
+  turning,
 });

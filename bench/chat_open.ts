@@ -17,7 +17,8 @@ import { buildWebApp, startServer } from '../e2e/support/served_app.ts';
 // JS heap afterwards), and the same two by loading the page with the conversation in its
 // address; then asks questions in the short one and takes the app's own time per question:
 // from the tap on send until the answer is drawn, less the time its request spent on the
-// network and in the server. Prints figures; asserts nothing.
+// network and in the server. Prints figures; asserts nothing. BENCH_WEB_DIR=<folder> measures
+// an existing build instead.
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const QUESTIONS = Number(process.env.BENCH_QUESTIONS ?? 10);
@@ -131,7 +132,8 @@ async function figuresSince(page: Page, id: number, startedAt: number): Promise<
   const timing = await page.evaluate((conversationId: number) => {
     const entry = performance
       .getEntriesByType('resource')
-      .filter((e) => e.name.endsWith(`/chat/conversations/${conversationId}`))
+      // The whole conversation, or its newest page.
+      .filter((e) => new URL(e.name).pathname === `/chat/conversations/${conversationId}`)
       .pop() as PerformanceResourceTiming | undefined;
     return {
       start: entry?.startTime ?? NaN,
@@ -244,7 +246,7 @@ async function askOnce(page: Page, index: number): Promise<{ ownMs: number; tota
 async function main(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tavik-chat-bench-'));
   const dataDir = path.join(work, 'data');
-  const webDir = path.join(work, 'web');
+  const webDir = path.resolve(process.env.BENCH_WEB_DIR ?? path.join(work, 'web'));
   const paths = prepareDataDir(dataDir);
   const store = new SqliteStore(paths.database);
   const user = await store.students.create(PHONE, 'دوازدهم', 'ریاضی', new Date().toISOString());
@@ -264,9 +266,11 @@ async function main(): Promise<void> {
   await store.close();
   print('data set: one student, conversations of 2,000 and 20 messages');
 
-  const started = performance.now();
-  buildWebApp(webDir);
-  print(`web build: ${Math.round(performance.now() - started)} ms`);
+  if (!process.env.BENCH_WEB_DIR) {
+    const started = performance.now();
+    buildWebApp(webDir);
+    print(`web build: ${Math.round(performance.now() - started)} ms`);
+  }
 
   const served = await startServer(dataDir, {
     TAVIK_WEB_DIR: webDir,
@@ -332,12 +336,13 @@ async function main(): Promise<void> {
           `visible: median ${median(render).toFixed(0)} ms; JS heap ` +
           `${median(heap).toFixed(1)} MB; reply ${median(values.map((v) => v.replyMb)).toFixed(2)} MB`,
       );
-      return median(visible);
+      return { visible: median(visible), heap: median(heap) };
     };
-    const compare = (shortOpen: number, longOpen: number) =>
+    type Medians = { visible: number; heap: number };
+    const compare = (shortOpen: Medians, longOpen: Medians) =>
       print(
-        `2000 / 20 open time: ${(longOpen / shortOpen).toFixed(2)} (target < 2), ` +
-          `2000-message open ${longOpen < 300 ? 'under' : 'over'} the 300 ms target`,
+        `2000 / 20: open time ${(longOpen.visible / shortOpen.visible).toFixed(2)}× ` +
+          `(target ≤ 1.3×), JS heap ${(longOpen.heap / shortOpen.heap).toFixed(2)}× (target ≤ 1.2×)`,
       );
     print(
       `open a stored conversation from the drawer of the running app (${ROUNDS} rounds, 390 × 844)`,
@@ -357,7 +362,7 @@ async function main(): Promise<void> {
     print(
       `question (${QUESTIONS} asked): tap → answer drawn median ${median(total).toFixed(1)} ms; ` +
         `the app's own time median ${median(own).toFixed(1)} ms, worst ${worst(own).toFixed(1)} ms ` +
-        '(target < 30 ms)',
+        '(target ≤ 25 ms)',
     );
   } finally {
     await browser.close();

@@ -4,7 +4,8 @@
 // row is the list's header, which an inverted list draws under the newest message. The first
 // build holds only the rows that fill the screen; the list adds the others around it once it
 // has measured them. Its scroll view keeps the rows oldest first for screen readers and the
-// keyboard, the busy row last.
+// keyboard, the busy row last. Earlier pages of a long conversation join at the list's end (the
+// top of the screen) as the student scrolls up to it, which leaves the rows on screen in place.
 import {
   forwardRef,
   memo,
@@ -33,6 +34,10 @@ const SCROLL_MS = 250;
 export interface ChatMessageListProps {
   /** Oldest first. */
   messages: readonly ChatMessage[];
+  /** How many of `messages` were put before the first ones shown: their rows keep their keys. */
+  earlierCount: number;
+  /** The oldest message shown has come near the screen (the student scrolled up). */
+  onReachOldest: () => void;
   isLoading: boolean;
   loadingMessage: string;
   resolveImageUrl: ChatBubbleProps['resolveImageUrl'];
@@ -46,7 +51,15 @@ const MessageRow = memo(function MessageRow(props: ChatBubbleProps) {
 
 export const ChatMessageList = memo(
   forwardRef<ScrollableList, ChatMessageListProps>(function ChatMessageList(
-    { messages, isLoading, loadingMessage, resolveImageUrl, imageHeaders },
+    {
+      messages,
+      earlierCount,
+      onReachOldest,
+      isLoading,
+      loadingMessage,
+      resolveImageUrl,
+      imageHeaders,
+    },
     ref,
   ) {
     const list = useRef<FlatList<ChatMessage>>(null);
@@ -66,10 +79,11 @@ export const ChatMessageList = memo(
       [newestFirst, width, height],
     );
     const count = messages.length;
-    // Keys count from the oldest message, so appending one keeps every other row's key.
+    // Keys count from the oldest message of the first page shown, so neither an answer added
+    // at the end nor an earlier page added at the start changes another row's key.
     const keyOf = useCallback(
-      (_: ChatMessage, index: number) => String(count - 1 - index),
-      [count],
+      (_: ChatMessage, index: number) => String(count - 1 - index - earlierCount),
+      [count, earlierCount],
     );
     const renderItem = useCallback<ListRenderItem<ChatMessage>>(
       ({ item }) => (
@@ -98,6 +112,8 @@ export const ChatMessageList = memo(
         maxToRenderPerBatch={BATCH}
         windowSize={9}
         ListHeaderComponent={busyRow}
+        onEndReached={onReachOldest}
+        onEndReachedThreshold={1}
         style={styles.list}
         contentContainerStyle={styles.content}
         onScroll={scroll.onScroll}

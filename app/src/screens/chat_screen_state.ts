@@ -19,6 +19,9 @@ export interface ScrollableList {
 /** Runs a callback once, after the next frame; tests drive it by hand. */
 export type NextFrame = (callback: () => void) => void;
 
+/** Messages fetched at a time: the newest on opening, earlier ones as the student scrolls up. */
+export const MESSAGE_PAGE = 50;
+
 const afterNextFrame: NextFrame = (callback) => {
   requestAnimationFrame(() => callback());
 };
@@ -62,6 +65,8 @@ export class ChatScreenState extends ObservableState {
    * build a whole batch more before the conversation first shows.
    */
   listGeneration = 0;
+  /** Messages put before the first page of the conversation shown, by loadEarlier. */
+  earlierCount = 0;
   inputText = '';
   messageBar: MessageBar = { text: '', serial: 0, visible: false };
   /** The photo-source sheet is open and waits for the student's choice. */
@@ -73,6 +78,9 @@ export class ChatScreenState extends ObservableState {
    */
   voiceOn = true;
 
+  /** Where the messages before the oldest one shown start; null when it is the first. */
+  private earlierCursor: string | null = null;
+  private loadingEarlier = false;
   private conversationInput: number | null;
   private started = false;
   private list: ScrollableList | null = null;
@@ -136,6 +144,8 @@ export class ChatScreenState extends ObservableState {
       this.setState(() => {
         this.messages = [this.welcome()];
         this.listGeneration += 1;
+        this.earlierCount = 0;
+        this.earlierCursor = null;
       });
     } else {
       void this._loadConversation();
@@ -149,11 +159,15 @@ export class ChatScreenState extends ObservableState {
       this.isLoading = true;
     });
     try {
-      const detail = await this.chatApi.getConversation(this.session.accessToken, id);
-      const stored = detail.messages.map((message) => ChatMessage.fromHistory(message));
+      const page = await this.chatApi.getConversationPage(this.session.accessToken, id, {
+        limit: MESSAGE_PAGE,
+      });
+      const stored = page.detail.messages.map((message) => ChatMessage.fromHistory(message));
       this.setState(() => {
         this.messages = stored.length > 0 ? stored : [this.welcome()];
         this.listGeneration += 1;
+        this.earlierCount = 0;
+        this.earlierCursor = page.nextCursor;
       });
       this._scrollToBottom();
     } catch (error) {
@@ -162,6 +176,36 @@ export class ChatScreenState extends ObservableState {
       this.setState(() => {
         this.isLoading = false;
       });
+    }
+  }
+
+  /**
+   * The student has scrolled up to the oldest message shown: the page before it joins the top
+   * of the list, which keeps the rows on screen where they are. One page at a time; a page
+   * that comes after another conversation was opened is dropped.
+   */
+  async loadEarlier(): Promise<void> {
+    const id = this.currentConversationId;
+    const cursor = this.earlierCursor;
+    if (id === null || cursor === null || this.loadingEarlier) return;
+    const generation = this.listGeneration;
+    this.loadingEarlier = true;
+    try {
+      const page = await this.chatApi.getConversationPage(this.session.accessToken, id, {
+        limit: MESSAGE_PAGE,
+        before: cursor,
+      });
+      if (generation !== this.listGeneration) return;
+      const earlier = page.detail.messages.map((message) => ChatMessage.fromHistory(message));
+      this.setState(() => {
+        this.messages = [...earlier, ...this.messages];
+        this.earlierCount += earlier.length;
+        this.earlierCursor = page.nextCursor;
+      });
+    } catch (error) {
+      this._showError(failureText(error));
+    } finally {
+      this.loadingEarlier = false;
     }
   }
 

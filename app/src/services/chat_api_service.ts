@@ -49,13 +49,28 @@ function fileNameOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
-/** The reply header that names where the next page of conversations starts. */
+/** The reply header that names where the next page of conversations or messages starts. */
 const NEXT_CURSOR_HEADER = 'X-Next-Cursor';
 
 export interface ConversationPageRequest {
   limit?: number;
   /** The `nextCursor` of the previous page; the newest page when absent. */
   before?: string;
+}
+
+/** The query of a page request, with its leading `?`; empty for the plain call. */
+function pageQuery({ limit, before }: ConversationPageRequest): string {
+  const query: string[] = [];
+  if (limit !== undefined) query.push(`limit=${limit}`);
+  if (before !== undefined) query.push(`before=${encodeURIComponent(before)}`);
+  return query.length > 0 ? `?${query.join('&')}` : '';
+}
+
+export interface MessagePage {
+  /** The conversation with this page's messages, oldest first. */
+  detail: ConversationDetail;
+  /** Where the earlier messages start, or null when this page holds the first message. */
+  nextCursor: string | null;
 }
 
 export interface ConversationPage {
@@ -144,13 +159,12 @@ export class ChatApiService {
    */
   async listConversationsPage(
     accessToken: string,
-    { limit, before }: ConversationPageRequest = {},
+    page: ConversationPageRequest = {},
   ): Promise<ConversationPage> {
-    const query: string[] = [];
-    if (limit !== undefined) query.push(`limit=${limit}`);
-    if (before !== undefined) query.push(`before=${encodeURIComponent(before)}`);
-    const search = query.length > 0 ? `?${query.join('&')}` : '';
-    const reply = await this._get(`${this.baseUrl}/chat/conversations${search}`, accessToken);
+    const reply = await this._get(
+      `${this.baseUrl}/chat/conversations${pageQuery(page)}`,
+      accessToken,
+    );
     return {
       conversations: summariesOf(reply),
       nextCursor: reply.header(NEXT_CURSOR_HEADER) || null,
@@ -167,8 +181,27 @@ export class ChatApiService {
   }
 
   async getConversation(accessToken: string, id: number): Promise<ConversationDetail> {
-    const reply = await this._get(`${this.baseUrl}/chat/conversations/${id}`, accessToken);
-    return ConversationDetail.fromJson(asObject(parseJson(reply.text), 'ConversationDetail'));
+    return (await this.getConversationPage(accessToken, id)).detail;
+  }
+
+  /**
+   * A conversation with `limit` of its messages (all when absent): the newest, or the newest of
+   * those before the page whose `nextCursor` is passed as `before`. The result's `nextCursor`
+   * is null once the page holds the conversation's first message.
+   */
+  async getConversationPage(
+    accessToken: string,
+    id: number,
+    page: ConversationPageRequest = {},
+  ): Promise<MessagePage> {
+    const reply = await this._get(
+      `${this.baseUrl}/chat/conversations/${id}${pageQuery(page)}`,
+      accessToken,
+    );
+    return {
+      detail: ConversationDetail.fromJson(asObject(parseJson(reply.text), 'ConversationDetail')),
+      nextCursor: reply.header(NEXT_CURSOR_HEADER) || null,
+    };
   }
 
   /** Time-outs and connection failures come through as the transport's own failures. */

@@ -66,6 +66,26 @@ describe('ChatApiService against the server', () => {
     assert.ok((shown[1]?.sources.length ?? 0) > 0);
   });
 
+  test('pages of messages from the newest back join up into the whole conversation', async () => {
+    // A student of its own, whose question allowance the other tests do not share.
+    const reader = await signIn(t, '09124440001', { grade: 'دهم', subject: 'تجربی' });
+    const { conversationId } = await chat.sendMessage(reader, null, 'سوال ۱');
+    for (let i = 2; i <= 5; i++) await chat.sendMessage(reader, conversationId, `سوال ${i}`);
+    const whole = (await chat.getConversation(reader, conversationId)).messages.map((m) => m.id);
+    const pages: number[][] = [];
+    let before: string | undefined;
+    do {
+      const page = await chat.getConversationPage(reader, conversationId, { limit: 3, before });
+      pages.unshift(page.detail.messages.map((m) => m.id));
+      before = page.nextCursor ?? undefined;
+    } while (before);
+    assert.deepEqual(pages.flat(), whole);
+    assert.deepEqual(
+      pages.map((page) => page.length),
+      [1, 3, 3, 3],
+    );
+  });
+
   test('a photo question stores the photo, which loads with the image headers', async () => {
     const reply = await chat.sendMessageWithImage(
       token,

@@ -93,7 +93,7 @@ export class FakePhotos implements PhotoPicker {
   }
 }
 
-type Reply = { status: number; body: unknown };
+type Reply = { status: number; body: unknown; headers?: Record<string, string> };
 
 /** Asked by every chat screen as it starts; answered "voice on" unless a test scripts it. */
 const CAPABILITIES = 'GET /chat/capabilities';
@@ -110,8 +110,9 @@ export class ChatBackend {
         (route === CAPABILITIES
           ? { status: 200, body: { voice_questions: true } }
           : { status: 500, body: { detail: `unscripted ${route}` } });
-      void Promise.resolve(reply).then(({ status, body }) => {
+      void Promise.resolve(reply).then(({ status, body, headers = {} }: Reply) => {
         response.setHeader('Content-Type', 'application/json');
+        for (const [name, value] of Object.entries(headers)) response.setHeader(name, value);
         response.writeHead(status).end(JSON.stringify(body));
       });
     };
@@ -121,9 +122,9 @@ export class ChatBackend {
     return new ChatBackend(await startServer());
   }
 
-  /** Queues a reply for "METHOD /path"; a promise holds it back until it settles. */
-  on(route: string, status: number, body: unknown): this {
-    return this.onLater(route, Promise.resolve({ status, body }));
+  /** Queues a reply for "METHOD /path?query"; a promise holds it back until it settles. */
+  on(route: string, status: number, body: unknown, headers?: Record<string, string>): this {
+    return this.onLater(route, Promise.resolve({ status, body, headers }));
   }
 
   onLater(route: string, reply: Promise<Reply>): this {

@@ -15,6 +15,8 @@ function setup(messages: ChatMessage[], isLoading = false) {
     <AppFrame>
       <ChatMessageList
         messages={messages}
+        earlierCount={0}
+        onReachOldest={() => undefined}
         isLoading={isLoading}
         loadingMessage={BUSY}
         resolveImageUrl={(reference) => reference}

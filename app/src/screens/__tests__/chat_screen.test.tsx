@@ -425,12 +425,15 @@ describe('voice questions', () => {
   });
 });
 
+/** The newest page of conversation 4, as the screen asks for it on opening. */
+const NEWEST_OF_4 = '/chat/conversations/4?limit=50';
+
 describe('stored conversations', () => {
   const stored = (messages: unknown[]) => ({ id: 4, title: 'مشتق', messages });
 
   test('the welcome with the busy row while it loads, then the stored messages', async () => {
     const reply = deferred<{ status: number; body: unknown }>();
-    backend.onLater('GET /chat/conversations/4', reply.promise);
+    backend.onLater(`GET ${NEWEST_OF_4}`, reply.promise);
     const { frames } = setup({ conversationId: 4 });
     expect(await screen.findByText(SCHOOL_BUSY, shownText)).toBeOnTheScreen();
     expect(screen.getByText(SCHOOL_WELCOME, shownText)).toBeOnTheScreen();
@@ -459,7 +462,7 @@ describe('stored conversations', () => {
     ['no messages', 200, stored([])],
     ['a failed load', 404, { detail: 'گفتگو پیدا نشد.' }],
   ])('%s leaves the welcome message', async (_case, status, body) => {
-    backend.on('GET /chat/conversations/4', status, body);
+    backend.on(`GET ${NEWEST_OF_4}`, status, body);
     setup({ conversationId: 4 });
     await waitFor(() => expect(backend.requests).toHaveLength(1));
     await waitForBusyRowGone();
@@ -473,12 +476,131 @@ describe('stored conversations', () => {
       role: i % 2 === 0 ? 'user' : 'assistant',
       content: `پیام ${i + 1}`,
     }));
-    backend.on('GET /chat/conversations/4', 200, stored(messages));
+    backend.on(`GET ${NEWEST_OF_4}`, 200, stored(messages));
     setup({ conversationId: 4 });
     expect(await screen.findByText('پیام 2000', shownText)).toBeOnTheScreen();
     const built = screen.getAllByText(/^پیام \d+$/, shownText);
     expect(built.length).toBeLessThan(40);
     expect(screen.queryByText('پیام 1', shownText)).toBeNull();
+  });
+});
+
+describe('a long conversation in pages', () => {
+  const numbered = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) => ({
+      id: from + i,
+      role: (from + i) % 2 === 1 ? 'user' : 'assistant',
+      content: `پیام ${from + i}`,
+    }));
+  const page = (from: number, to: number) => ({
+    id: 4,
+    title: 'بلند',
+    messages: numbered(from, to),
+  });
+  const EARLIER = (cursor: string) => `GET /chat/conversations/4?limit=50&before=${cursor}`;
+  const scrollUpToTheOldest = () =>
+    act(() => screen.UNSAFE_getByType(FlatList).props.onEndReached?.({ distanceFromEnd: 0 }));
+  const pathsAsked = () => backend.requests.map((request) => request.path);
+  /** Lets the list's batching timer (50 ms after rows join) run inside act. */
+  const listSettled = () =>
+    act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    });
+  /** Each message's text in the order of the list's data, oldest first. */
+  const listed = (): string[] =>
+    [...(screen.UNSAFE_getByType(FlatList).props.data as { text: string }[])]
+      .reverse()
+      .map((message) => message.text);
+
+  test('the newest page opens it; scrolling up adds each earlier page once, in order, on top', async () => {
+    backend.on(`GET ${NEWEST_OF_4}`, 200, page(101, 150), { 'X-Next-Cursor': 'b-101' });
+    backend.on(EARLIER('b-101'), 200, page(51, 100), { 'X-Next-Cursor': 'b-51' });
+    backend.on(EARLIER('b-51'), 200, page(1, 50));
+    setup({ conversationId: 4 });
+    expect(await screen.findByText('پیام 150', shownText)).toBeOnTheScreen();
+    expect(listed()).toEqual(numbered(101, 150).map((m) => m.content));
+
+    scrollUpToTheOldest();
+    scrollUpToTheOldest();
+    await waitFor(() => expect(listed()).toHaveLength(100));
+    scrollUpToTheOldest();
+    await waitFor(() => expect(listed()).toHaveLength(150));
+    scrollUpToTheOldest();
+    expect(listed()).toEqual(numbered(1, 150).map((m) => m.content));
+    expect(pathsAsked()).toEqual([
+      NEWEST_OF_4,
+      '/chat/conversations/4?limit=50&before=b-101',
+      '/chat/conversations/4?limit=50&before=b-51',
+    ]);
+    const keys = screen
+      .UNSAFE_getByType(FlatList)
+      .props.data.map((item: unknown, index: number) =>
+        screen.UNSAFE_getByType(FlatList).props.keyExtractor(item, index),
+      );
+    expect(new Set(keys).size).toBe(150);
+
+    backend.on('POST /chat', 200, answer('جواب تازه', 4));
+    await ask('سوال تازه');
+    await screen.findByText('جواب تازه', shownText);
+    expect(listed().slice(-3)).toEqual(['پیام 150', 'سوال تازه', 'جواب تازه']);
+    expect(listed()).toHaveLength(152);
+  });
+
+  test('rows already drawn keep their keys when an earlier page joins', async () => {
+    backend.on(`GET ${NEWEST_OF_4}`, 200, page(51, 100), { 'X-Next-Cursor': 'b-51' });
+    backend.on(EARLIER('b-51'), 200, page(1, 50));
+    setup({ conversationId: 4 });
+    await screen.findByText('پیام 100', shownText);
+    const list = () => screen.UNSAFE_getByType(FlatList).props;
+    const keyOfText = () =>
+      new Map(
+        (list().data as { text: string }[]).map((item, index) => [
+          item.text,
+          list().keyExtractor(item, index) as string,
+        ]),
+      );
+    const before = keyOfText();
+    scrollUpToTheOldest();
+    await waitFor(() => expect(listed()).toHaveLength(100));
+    await listSettled();
+    const after = keyOfText();
+    for (const [text, key] of before) expect(after.get(text)).toBe(key);
+  });
+
+  test('a failed earlier page shows why and is asked for again on the next scroll', async () => {
+    backend.on(`GET ${NEWEST_OF_4}`, 200, page(51, 100), { 'X-Next-Cursor': 'b-51' });
+    backend.on(EARLIER('b-51'), 503, { detail: 'سرور موقتاً در دسترس نیست.' });
+    backend.on(EARLIER('b-51'), 200, page(1, 50));
+    setup({ conversationId: 4 });
+    await screen.findByText('پیام 100', shownText);
+    scrollUpToTheOldest();
+    expect(await screen.findByText('سرور موقتاً در دسترس نیست.', shownText)).toBeOnTheScreen();
+    expect(listed()).toHaveLength(50);
+    scrollUpToTheOldest();
+    await waitFor(() => expect(listed()).toHaveLength(100));
+    await listSettled();
+  });
+
+  test('an earlier page that comes after another conversation was opened is dropped', async () => {
+    const held = deferred<{ status: number; body: unknown }>();
+    backend.on(`GET ${NEWEST_OF_4}`, 200, page(51, 100), { 'X-Next-Cursor': 'b-51' });
+    backend.onLater(EARLIER('b-51'), held.promise);
+    backend.on('GET /chat/conversations/9?limit=50', 200, {
+      id: 9,
+      messages: [{ id: 1, role: 'assistant', content: 'گفتگوی نهم' }],
+    });
+    const { showConversation } = setup({ conversationId: 4 });
+    await screen.findByText('پیام 100', shownText);
+    scrollUpToTheOldest();
+    await waitFor(() => expect(pathsAsked()).toHaveLength(2));
+    showConversation(9);
+    await screen.findByText('گفتگوی نهم', shownText);
+    held.resolve({ status: 200, body: page(1, 50) });
+    await waitFor(() => expect(pathsAsked()).toHaveLength(3));
+    await listSettled();
+    expect(listed()).toEqual(['گفتگوی نهم']);
+    scrollUpToTheOldest();
+    expect(pathsAsked()).toHaveLength(3);
   });
 });
 
@@ -491,7 +613,7 @@ describe('a parent that keeps the screen and changes its conversation', () => {
     showConversation(changed[0] ?? null);
     expect(screen.getByText('جواب اول', shownText)).toBeOnTheScreen();
 
-    backend.on('GET /chat/conversations/13', 200, {
+    backend.on('GET /chat/conversations/13?limit=50', 200, {
       id: 13,
       messages: [{ id: 1, role: 'assistant', content: 'گفتگوی دیگر' }],
     });
@@ -499,7 +621,7 @@ describe('a parent that keeps the screen and changes its conversation', () => {
     expect(await screen.findByText('گفتگوی دیگر', shownText)).toBeOnTheScreen();
     expect(backend.requests.map((request) => request.path)).toEqual([
       '/chat',
-      '/chat/conversations/13',
+      '/chat/conversations/13?limit=50',
     ]);
 
     showConversation(null);

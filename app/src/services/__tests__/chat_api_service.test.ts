@@ -232,6 +232,29 @@ describe('conversations', () => {
     expect(server.requests[0]?.path).toBe('/chat/conversations/9');
   });
 
+  test.each([
+    ['the newest page', { limit: 50 }, '/chat/conversations/9?limit=50', 'b-3', 'b-3'],
+    [
+      'a page before a cursor',
+      { limit: 2, before: 'a+b/c=' },
+      '/chat/conversations/9?limit=2&before=a%2Bb%2Fc%3D',
+      '',
+      null,
+    ],
+    ['the whole conversation', {}, '/chat/conversations/9', undefined, null],
+  ])('getConversationPage: %s', async (_, request, path, header, cursor) => {
+    server.handle = (_request, response) => {
+      response.setHeader('Content-Type', 'application/json');
+      if (header !== undefined) response.setHeader('X-Next-Cursor', header);
+      response.writeHead(200).end('{"id":9,"messages":[{"id":3,"content":"a"},{"id":4}]}');
+    };
+    const page = await service().getConversationPage('tok', 9, request);
+    expect(page.detail.messages.map((message) => message.id)).toEqual([3, 4]);
+    expect(page.nextCursor).toBe(cursor);
+    expect(server.requests[0]?.path).toBe(path);
+    expect(server.requests[0]?.headers.authorization).toBe('Bearer tok');
+  });
+
   test.each([204, 200, 201])('deleteConversation accepts %d', async (status) => {
     server.respond(status, '', null);
     await service().deleteConversation('tok', 7);

@@ -162,8 +162,8 @@ async function openConversation(
     return await page.evaluate(
       ({ conversationId, chunk }) => {
         const resources = performance.getEntriesByType('resource');
-        const request = resources.find((e) =>
-          e.name.endsWith(`/chat/conversations/${conversationId}`),
+        const request = resources.find(
+          (e) => new URL(e.name).pathname === `/chat/conversations/${conversationId}`,
         );
         const probe = window as unknown as { __visibleAt: number; __drawnAt: number };
         const start = request?.startTime ?? NaN;

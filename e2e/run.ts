@@ -61,6 +61,8 @@ async function main(): Promise<number> {
         TAVIK_SMS_SENDER: 'console',
         TAVIK_OPENAI_BASE_URL: model.baseUrl,
         TAVIK_STT_BASE_URL: model.baseUrl,
+        // The paging test fills a conversation past a page of messages in one go.
+        TAVIK_QUESTION_BURST: '40',
       },
       'log-file',
     );

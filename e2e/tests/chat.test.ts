@@ -277,8 +277,8 @@ for (const layout of LAYOUTS) {
       await page.getByText('این تمرین را حل کن').waitFor();
 
       // Reopened from the backend, the question keeps its photo as a path on the backend.
-      const stored = page.waitForResponse((reply) =>
-        reply.url().endsWith(`/chat/conversations/${id}`),
+      const stored = page.waitForResponse(
+        (reply) => new URL(reply.url()).pathname === `/chat/conversations/${id}`,
       );
       await page.goto(`${appOrigin()}/?conversation=${id}`);
       const history = (await (await stored).json()) as { messages: { image_url?: string }[] };

@@ -18,6 +18,7 @@ import { VoiceQuestions } from './chat/voice_questions.ts';
 import type { Config } from './config.ts';
 import { DiskSpace } from './disk_space.ts';
 import { ingestFolder } from './corpus/ingest_folder.ts';
+import { recognizerFrom, type TextRecognizer } from './ocr/text_recognizer.ts';
 import { SEARCH_TEXT_VERSION, searchText } from './tutor/persian_search_text.ts';
 import { clearUploads, loadServerSecret, prepareDataDir } from './data_dir.ts';
 import type { Deps } from './deps.ts';
@@ -57,6 +58,8 @@ export interface AppOptions {
   config: Config;
   smsSender?: SmsSender;
   tutor?: Tutor;
+  /** Reads the text of photo questions; null for none. */
+  recognizer?: TextRecognizer | null;
   clock?: () => number;
   logDestination?: DestinationStream;
 }
@@ -121,6 +124,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     config,
     app.log,
     clock,
+    options.recognizer === undefined ? recognizerFrom(config.reading) : options.recognizer,
   );
   const deps: Deps = {
     config,
@@ -208,6 +212,7 @@ function makeTutor(config: Config, retriever: TextbookRetriever): Tutor {
       config.tutor.model,
       config.tutor.timeoutMs,
       retriever,
+      !config.tutor.textOnly,
     );
   }
   return new OfflineTutor(retriever);

@@ -71,6 +71,8 @@ export interface Config {
     timeoutMs: number;
     historyTurns: number;
     sourceCount: number;
+    /** The model takes no pictures: a photo question gives it the text read off the photo. */
+    textOnly: boolean;
   };
   voice: {
     transcription: OpenAiEndpoint;
@@ -211,6 +213,7 @@ export function loadConfig(env: Env = process.env): Config {
       timeoutMs: read.int('TAVIK_OPENAI_TIMEOUT_MS', 60_000, 1000, 85_000),
       historyTurns: read.int('TAVIK_HISTORY_MESSAGES', 10, 0, 100),
       sourceCount: read.int('TAVIK_SOURCE_COUNT', 3, 1, 10),
+      textOnly: read.flag('TAVIK_OPENAI_TEXT_ONLY', false),
     },
     voice: {
       transcription: {

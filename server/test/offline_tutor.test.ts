@@ -7,6 +7,7 @@ import type { Store } from '../src/store/store.ts';
 import type { HumorLevelValue } from '../src/tutor/humor_levels.ts';
 import {
   OFFLINE_TONES,
+  PHOTO_CAVEAT,
   PHOTO_ONLY_QUESTION,
   TEXTBOOK_ONLY_NOTE,
 } from '../src/tutor/offline_texts.ts';
@@ -29,7 +30,8 @@ interface Asked {
   subject?: string;
   humorLevel?: HumorLevelValue;
   history?: TutorTurn[];
-  image?: boolean;
+  /** A photo sent with the question: true for one with nothing readable, or the text read. */
+  image?: boolean | string;
 }
 
 function ask(question: string, asked: Asked = {}): Promise<TutorAnswer> {
@@ -41,7 +43,11 @@ function ask(question: string, asked: Asked = {}): Promise<TutorAnswer> {
     },
     question,
     image: asked.image
-      ? { mediaType: 'image/png', read: () => Promise.resolve(Buffer.from('png')) }
+      ? {
+          mediaType: 'image/png',
+          read: () => Promise.resolve(Buffer.from('png')),
+          text: typeof asked.image === 'string' ? asked.image : null,
+        }
       : null,
     history: asked.history ?? [],
     signal: new AbortController().signal,
@@ -256,6 +262,26 @@ describe('photos', () => {
     const paragraphs = paragraphsOf(answer);
     assert.ok(paragraphs[0]!.startsWith('عبارت $\\Delta'), answer.markdown);
     assert.ok(paragraphs.includes(OFFLINE_TONES.balanced.photoBeside), answer.markdown);
+  });
+
+  test('a photo that was read: what was read is quoted, then answered from the books', async () => {
+    const read = 'تمرین ۳: ممیز معادله‌ی درجه‌ی دوم x² - 5x + 6 = 0 را حساب کنید.';
+    const answer = await ask(PHOTO_ONLY_QUESTION, { image: read });
+    const paragraphs = paragraphsOf(answer);
+    assert.equal(paragraphs[0], `توی عکست این رو خوندم: «${read}»`);
+    assert.ok(paragraphs[1]?.includes('معادله'), answer.markdown);
+    assert.ok(paragraphs.includes(PHOTO_CAVEAT), answer.markdown);
+    assert.equal(answer.sources[0]?.page_number, 72);
+  });
+
+  test('what was read is quoted as plain text: Markdown marks stay marks', async () => {
+    const answer = await ask('', { image: 'قاعده‌ی *مشتق* حاصل‌ضرب [1] # و _ ها' });
+    assert.ok(
+      answer.markdown.startsWith(
+        'توی عکست این رو خوندم: «قاعده‌ی \\*مشتق\\* حاصل‌ضرب \\[1\\] \\# و \\_ ها»',
+      ),
+      answer.markdown,
+    );
   });
 
   test('a photo with a question the books do not answer still says what it cannot do', async () => {

@@ -28,6 +28,8 @@ import type { ListCursors } from './list_cursor.ts';
 import type { MessageCursors } from './message_cursor.ts';
 import type { QuestionAllowance } from './question_allowance.ts';
 import { RunningAnswers } from './running_answers.ts';
+import { isUsefulText } from '../ocr/readable_text.ts';
+import type { TextRecognizer } from '../ocr/text_recognizer.ts';
 
 // One question and its answer: check the question and the conversation, count it against the
 // student's allowance, ask the tutor, and only when an answer exists store both messages (and
@@ -73,6 +75,8 @@ export interface ChatReply {
   message_id: number;
   /** The student stopped the answer while it was written: this is what was written by then. */
   stopped: boolean;
+  /** The text read off the question's photo, when anything useful was read. */
+  image_text?: string;
 }
 
 /** What a streamed answer tells before its text: where it is stored, and its sources. */
@@ -131,6 +135,7 @@ export class ChatService {
     private readonly config: Config,
     private readonly log: FastifyBaseLogger,
     private readonly clock: () => number,
+    private readonly recognizer: TextRecognizer | null = null,
   ) {}
 
   /** The question text as it will be asked and stored, or a refusal. */
@@ -160,11 +165,14 @@ export class ChatService {
     this.allowance.take(q.student.user.id);
     const questionAt = new Date(this.clock()).toISOString();
     const photo = q.image;
+    const imageText = photo ? await this.readPhoto(await fs.readFile(photo.path), q.signal) : null;
     const answer = await this.answer(
       q,
       question,
       await this.history(q.conversationId),
-      photo ? { mediaType: photo.mediaType, read: () => fs.readFile(photo.path) } : null,
+      photo
+        ? { mediaType: photo.mediaType, read: () => fs.readFile(photo.path), text: imageText }
+        : null,
     );
     const imageName = q.image ? await this.images.adopt(q.image.path, q.image.extension) : null;
     let saved;
@@ -177,6 +185,7 @@ export class ChatService {
           question,
           questionAt,
           imageName,
+          imageText,
           answer: answer.markdown,
           sourcesJson: JSON.stringify(answer.sources),
           answeredAt: new Date(this.clock()).toISOString(),
@@ -195,6 +204,7 @@ export class ChatService {
       conversation_id: saved.conversationId,
       message_id: saved.messageId,
       stopped: false,
+      ...(imageText === null ? {} : { image_text: imageText }),
     };
   }
 
@@ -208,12 +218,15 @@ export class ChatService {
     await this.checkConversation(q.student, q.conversationId);
     this.allowance.take(q.student.user.id);
     const history = await this.history(q.conversationId);
-    const stored = await this.storeQuestion(q, question);
+    const imageText = q.image
+      ? await this.readPhoto(await fs.readFile(q.image.path), q.signal)
+      : null;
+    const stored = await this.storeQuestion(q, question, imageText);
     const { imageName } = stored;
     const photo = q.image;
     const image: TutorImage | null =
       photo && imageName
-        ? { mediaType: photo.mediaType, read: () => this.images.read(imageName) }
+        ? { mediaType: photo.mediaType, read: () => this.images.read(imageName), text: imageText }
         : null;
     const userId = q.student.user.id;
     const questionJson = JSON.parse(
@@ -272,6 +285,7 @@ export class ChatService {
       conversation_id: stored.conversationId,
       message_id: messageId,
       stopped,
+      ...(imageText === null ? {} : { image_text: imageText }),
     };
   }
 
@@ -283,6 +297,7 @@ export class ChatService {
   private async storeQuestion(
     q: Question,
     question: string,
+    imageText: string | null,
   ): Promise<StoredQuestion & { imageName: string | null }> {
     const questionAt = new Date(this.clock()).toISOString();
     const imageName = q.image ? await this.images.adopt(q.image.path, q.image.extension) : null;
@@ -296,6 +311,7 @@ export class ChatService {
           question,
           questionAt,
           imageName,
+          imageText,
         },
         this.config.limits.conversationMessages,
       );
@@ -306,6 +322,22 @@ export class ChatService {
     if (saved === 'full') throw new ConversationFull();
     this.pages.forget(q.student.user.id);
     return { ...saved, imageName };
+  }
+
+  /**
+   * The text of a photo, read within the question's time; null when nothing useful was read or
+   * the reading failed (the photo is still answered, as a photo the tutor cannot read).
+   */
+  private async readPhoto(photo: Buffer, signal: AbortSignal): Promise<string | null> {
+    if (!this.recognizer) return null;
+    try {
+      const text = await this.recognizer.recognize(photo, signal);
+      return isUsefulText(text) ? text : null;
+    } catch (error) {
+      signal.throwIfAborted();
+      this.log.warn({ err: error }, 'text of a photo could not be read');
+      return null;
+    }
   }
 
   private async withdraw(userId: number, stored: StoredQuestion): Promise<void> {

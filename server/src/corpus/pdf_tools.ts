@@ -1,5 +1,5 @@
 import type { Config } from '../config.ts';
-import { TesseractRecognizer } from '../ocr/text_recognizer.ts';
+import { recognizerFrom } from '../ocr/text_recognizer.ts';
 import type { PdfTools } from './pdf_book.ts';
 import { WordList } from './word_list.ts';
 
@@ -11,14 +11,7 @@ export function pdfToolsFrom(reading: Config['reading']): PdfTools {
   return {
     pdftotext: reading.pdftotextCommand,
     pdftoppm: reading.pdftoppmCommand,
-    recognizer: reading.ocrCommand
-      ? new TesseractRecognizer({
-          command: reading.ocrCommand,
-          languages: reading.ocrLanguages,
-          timeoutMs: reading.ocrTimeoutMs,
-          concurrency: reading.ocrConcurrency,
-        })
-      : null,
+    recognizer: recognizerFrom(reading),
     words: WordList.fromHunspellFile(reading.wordList),
     timeoutMs: PDF_TOOL_TIMEOUT_MS,
   };

@@ -9,6 +9,11 @@ import { skewDegrees } from './skew_angle.ts';
 const MEASURE_WIDTH = 800;
 const MIN_WIDTH = 1000;
 const MAX_WIDTH = 2000;
+/**
+ * Contrast is stretched between these shares of the darkest and lightest pixels. A photo of a
+ * short exercise is nearly all paper: a wider cut would take the paper's grain for ink.
+ */
+const CONTRAST = { lower: 0.2, upper: 99.5 };
 
 interface RawGrey {
   data: Buffer;
@@ -40,5 +45,5 @@ export async function cleanedPage(photo: Buffer): Promise<Buffer> {
   const skew = skewDegrees(small);
   const straight =
     skew === 0 ? fromRaw(scaled) : fromRaw(scaled).rotate(-skew, { background: '#ffffff' });
-  return straight.normalise().png().toBuffer();
+  return straight.normalise(CONTRAST).png().toBuffer();
 }

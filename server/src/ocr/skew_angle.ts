@@ -4,7 +4,6 @@
 
 const MAX_DEGREES = 8;
 const STEP_DEGREES = 0.25;
-const INK_BELOW = 110;
 
 export interface GreyImage {
   data: Uint8Array;
@@ -13,10 +12,11 @@ export interface GreyImage {
 }
 
 export function skewDegrees(image: GreyImage): number {
+  const ink = inkThreshold(image.data);
   const points: number[] = [];
   for (let y = 0; y < image.height; y++) {
     for (let x = 0; x < image.width; x++) {
-      if ((image.data[y * image.width + x] ?? 255) < INK_BELOW) points.push(x, y);
+      if ((image.data[y * image.width + x] ?? 255) < ink) points.push(x, y);
     }
   }
   if (points.length === 0) return 0;
@@ -53,4 +53,35 @@ function candidateAngles(): number[] {
   const angles = [0];
   for (let step = STEP_DEGREES; step <= MAX_DEGREES; step += STEP_DEGREES) angles.push(step, -step);
   return angles;
+}
+
+/**
+ * The grey level that parts ink from paper best (Otsu's method: the split with the largest
+ * variance between the two classes), kept below the middle so grain on light paper is paper.
+ */
+export function inkThreshold(pixels: Uint8Array): number {
+  const histogram = new Float64Array(256);
+  for (const value of pixels) histogram[value] = (histogram[value] ?? 0) + 1;
+  const total = pixels.length;
+  let sum = 0;
+  for (let level = 0; level < 256; level++) sum += level * (histogram[level] ?? 0);
+  let darkCount = 0;
+  let darkSum = 0;
+  let best = 0;
+  let bestVariance = -1;
+  for (let level = 0; level < 256; level++) {
+    darkCount += histogram[level] ?? 0;
+    if (darkCount === 0) continue;
+    const lightCount = total - darkCount;
+    if (lightCount === 0) break;
+    darkSum += level * (histogram[level] ?? 0);
+    const darkMean = darkSum / darkCount;
+    const lightMean = (sum - darkSum) / lightCount;
+    const variance = darkCount * lightCount * (darkMean - lightMean) ** 2;
+    if (variance > bestVariance) {
+      bestVariance = variance;
+      best = level;
+    }
+  }
+  return Math.min(best, 128);
 }

@@ -1,3 +1,4 @@
+import type { Config } from '../config.ts';
 import { cleanedPage } from './photo_cleanup.ts';
 import { runBounded } from './bounded_program.ts';
 import { readableText } from './readable_text.ts';
@@ -43,4 +44,15 @@ export class TesseractRecognizer implements TextRecognizer {
       return readableText(text.toString('utf8'));
     }, signal);
   }
+}
+
+/** The recogniser the settings ask for, or null when photos are not read. */
+export function recognizerFrom(reading: Config['reading']): TextRecognizer | null {
+  if (!reading.ocrCommand) return null;
+  return new TesseractRecognizer({
+    command: reading.ocrCommand,
+    languages: reading.ocrLanguages,
+    timeoutMs: reading.ocrTimeoutMs,
+    concurrency: reading.ocrConcurrency,
+  });
 }

@@ -42,6 +42,8 @@ const chatReplyProperties = {
   conversation_id: { type: 'integer' },
   message_id: { type: 'integer' },
   stopped: { type: 'boolean' },
+  /** Only for a photo question whose photo had text the server could read. */
+  image_text: { type: 'string' },
 } as const;
 
 export const chatReply = {
@@ -99,6 +101,7 @@ export const conversationDetailReply = {
           sources: { type: 'array', items: sourceReply },
           created_at: { type: 'string' },
           stopped: { type: 'boolean' },
+          image_text: { type: 'string' },
         },
         required: ['id', 'role', 'content', 'image_url', 'sources', 'created_at', 'stopped'],
       },

@@ -27,6 +27,8 @@ export interface Exchange {
   question: string;
   questionAt: string;
   imageName: string | null;
+  /** The text read off the photo, when anything was read. */
+  imageText?: string | null;
   answer: string;
   sourcesJson: string;
   answeredAt: string;
@@ -42,6 +44,8 @@ export interface PendingQuestion {
   question: string;
   questionAt: string;
   imageName: string | null;
+  /** The text read off the photo, when anything was read. */
+  imageText?: string | null;
 }
 
 export interface StoredQuestion {

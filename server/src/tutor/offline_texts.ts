@@ -14,9 +14,9 @@ export interface OfflineTone {
   nothing: (where: string) => string;
   /** A greeting or a thank-you with no question in it. */
   smallTalk: string;
-  /** A photo: what this tutor can and cannot do with it. */
+  /** A photo with nothing readable on it: what to do instead. */
   photoOnly: string;
-  /** A photo sent with a typed question: the answer comes from the typed words alone. */
+  /** An unreadable photo sent with a typed question: the answer comes from the typed words. */
   photoBeside: string;
   closing: string;
 }
@@ -31,8 +31,8 @@ export const OFFLINE_TONES: Record<HumorLevelValue, OfflineTone> = {
     smallTalk:
       'سلام! 😌 هر سوالی از کتاب‌های درسیت داری بپرس؛ جوابش رو از همون کتاب‌ها پیدا می‌کنم.',
     photoOnly:
-      'عکست رسید، ولی این‌جا نمی‌تونم نوشته یا شکل توی عکس رو بخونم. اگه صورت سوال رو تایپ کنی، جوابش رو از کتاب درسیت پیدا می‌کنم.',
-    photoBeside: 'عکس رو نمی‌تونم بخونم؛ این جواب فقط از متنی که نوشتی پیدا شده.',
+      'عکست رسید، ولی نتونستم نوشته‌ای ازش بخونم. اگه می‌شه یه عکس واضح‌تر بفرست (صاف، با نور کافی و فقط همون تمرین)، یا صورت سوال رو تایپ کن تا جوابش رو از کتاب درسیت پیدا کنم.',
+    photoBeside: 'از عکست نوشته‌ای نتونستم بخونم؛ این جواب فقط از متنی که نوشتی پیدا شده.',
     closing: 'هر جا گنگ بود، راحت دوباره بپرس. کنارتم.',
   },
   balanced: {
@@ -45,8 +45,8 @@ export const OFFLINE_TONES: Record<HumorLevelValue, OfflineTone> = {
       `توی ${where} چیزی پیدا نکردم که جواب این سوال باشه 🤔 اگه سوال درسیه، با کلمه‌های خود کتاب دوباره بپرس.`,
     smallTalk: 'سلام رفیق! 🦖 یه سوال از کتاب‌های درسیت بپرس تا جوابش رو از همون کتاب‌ها دربیارم.',
     photoOnly:
-      'عکست رسید، ولی این‌جا چشمام عکس رو نمی‌خونه 😅 صورت سوال رو تایپ کن تا جوابش رو از کتاب درسیت پیدا کنم.',
-    photoBeside: 'عکس رو نمی‌تونم بخونم؛ این جواب فقط از متنی که نوشتی دراومده.',
+      'عکست رسید، ولی نوشته‌ای ازش درنیومد 😅 یه عکس واضح‌تر بفرست (صاف، با نور کافی و فقط همون تمرین) یا صورت سوال رو تایپ کن تا جوابش رو از کتاب درسیت پیدا کنم.',
+    photoBeside: 'از عکست نوشته‌ای درنیومد؛ این جواب فقط از متنی که نوشتی دراومده.',
     closing: 'اگه جایی گیر کردی، دوباره بپرس. بزن بریم! 💪',
   },
   wild: {
@@ -58,8 +58,8 @@ export const OFFLINE_TONES: Record<HumorLevelValue, OfflineTone> = {
     smallTalk:
       'اووه سلام! 🦖🔥 یه سوال از کتاب‌های درسیت بنداز وسط تا از زیر خاک کتاب‌ها درش بیارم.',
     photoOnly:
-      'عکست رسید، ولی این‌جا دایناسور عینکش رو گم کرده و نوشته‌ی توی عکس رو نمی‌خونه 🤓 صورت سوال رو تایپ کن تا از کتاب درسیت جوابش رو دربیارم.',
-    photoBeside: 'عکس رو نمی‌تونم بخونم؛ این جواب فقط از متنی که نوشتی دراومده.',
+      'عکست رسید، ولی دایناسور هرچی چشماش رو تنگ کرد نوشته‌ای ازش نخوند 🤓 یه عکس واضح‌تر بفرست (صاف، با نور کافی و فقط همون تمرین) یا صورت سوال رو تایپ کن تا از کتاب درسیت جوابش رو دربیارم.',
+    photoBeside: 'از عکست نوشته‌ای درنیومد؛ این جواب فقط از متنی که نوشتی دراومده.',
     closing: 'برو بترکون! اگه گیر کردی، دوباره بپرس 💥',
   },
 };
@@ -67,6 +67,13 @@ export const OFFLINE_TONES: Record<HumorLevelValue, OfflineTone> = {
 /** Said once per conversation, at the end of its first answer. */
 export const TEXTBOOK_ONLY_NOTE =
   '📚 روی این سرور مدل زبانی نیست؛ جواب‌ها مستقیم از جمله‌های کتاب‌های درسی انتخاب می‌شن.';
+
+/** Opens an answer to a photo: what was read off it, for the student to check. */
+export const photoRead = (text: string) => `توی عکست این رو خوندم: «${text}»`;
+
+/** Closes an answer to a photo that was read: what reading a photo cannot do. */
+export const PHOTO_CAVEAT =
+  'شکل‌ها و فرمول‌های توی عکس رو نمی‌تونم درست بخونم؛ اگه چیزی رو اشتباه خوندم یا فرمولی توی سوال هست، بنویسش تا دقیق‌تر جواب بدم.';
 
 /** What the app asks when a photo is sent without typed words. */
 export const PHOTO_ONLY_QUESTION = 'این تصویر را تحلیل کن و به سوال درسی من پاسخ بده.';

@@ -1,7 +1,9 @@
 import { ALL_GRADES_GRADE, SUBJECTS } from '../profile_options.ts';
 import {
   OFFLINE_TONES,
+  PHOTO_CAVEAT,
   PHOTO_ONLY_QUESTION,
+  photoRead,
   SMALL_TALK_WORDS,
   TEXTBOOK_ONLY_NOTE,
   type OfflineTone,
@@ -18,6 +20,9 @@ import type { SourceExcerpt, Tutor, TutorAnswer, TutorProfile, TutorQuestion } f
 // where the answer came from. Once per conversation it says that answers come straight from
 // the textbooks.
 
+/** Longest stretch of a photo's text quoted back to the student. */
+const QUOTE_CHARS = 300;
+
 interface Found {
   picked: PickedAnswer;
   /** Said after the answer when it comes from outside the student's own books. */
@@ -32,29 +37,35 @@ export class OfflineTutor implements Tutor {
     const tone = OFFLINE_TONES[profile.humorLevel];
     const firstAnswer = !question.history.some((turn) => turn.role === 'assistant');
     const note = firstAnswer ? [TEXTBOOK_ONLY_NOTE] : [];
-    const text = question.question.trim();
+    const typed = question.question.trim() === PHOTO_ONLY_QUESTION ? '' : question.question.trim();
+    // The text the server read off a photo is asked together with what was typed.
+    const read = question.image?.text ?? null;
+    const text = [typed, read ?? ''].filter(Boolean).join('\n');
+    const quote = read === null ? [] : [photoRead(quotable(read))];
 
-    if (question.image && (text === '' || text === PHOTO_ONLY_QUESTION)) {
+    if (question.image && text === '') {
       return { markdown: paragraphs([tone.photoOnly, ...note]), sources: [] };
     }
     const words = questionWords(text);
-    if (isSmallTalk(text, words.words)) {
+    if (!question.image && isSmallTalk(text, words.words)) {
       return { markdown: paragraphs([tone.smallTalk, ...note]), sources: [] };
     }
-    const found = await this.find(text, words, profile, tone);
+    const found = await this.find(text, words, profile, tone, read !== null);
+    const afterPhoto = !question.image ? [] : read === null ? [tone.photoBeside] : [PHOTO_CAVEAT];
     if (found === null) {
-      const photo = question.image ? [tone.photoOnly] : [];
+      const photo = question.image && read === null ? [tone.photoOnly] : afterPhoto;
       return {
-        markdown: paragraphs([tone.nothing(ownBooks(profile)), ...photo, ...note]),
+        markdown: paragraphs([...quote, tone.nothing(ownBooks(profile)), ...photo, ...note]),
         sources: [],
       };
     }
     const { picked, elsewhere } = found;
     const parts = [
+      ...quote,
       ...picked.sentences,
       tone.cite(where(picked.source)),
       ...(elsewhere === null ? [] : [elsewhere]),
-      ...(question.image ? [tone.photoBeside] : []),
+      ...afterPhoto,
       tone.closing,
       ...note,
     ];
@@ -67,23 +78,42 @@ export class OfflineTutor implements Tutor {
     words: QuestionWords,
     profile: TutorProfile,
     tone: OfflineTone,
+    fromPhoto: boolean,
   ): Promise<Found | null> {
-    const own = await this.pick(text, words, profile.grade, profile.subject);
+    const pick = (grade: string, subject: string) =>
+      this.pick(text, words, grade, subject, fromPhoto);
+    const own = await pick(profile.grade, profile.subject);
     if (own) return { picked: own, elsewhere: null };
     if (profile.grade !== ALL_GRADES_GRADE) {
-      const field = await this.pick(text, words, ALL_GRADES_GRADE, profile.subject);
+      const field = await pick(ALL_GRADES_GRADE, profile.subject);
       if (field) return { picked: field, elsewhere: tone.otherGrade(field.source.grade) };
     }
     for (const subject of SUBJECTS) {
       if (subject === profile.subject) continue;
-      const other = await this.pick(text, words, ALL_GRADES_GRADE, subject);
+      const other = await pick(ALL_GRADES_GRADE, subject);
       if (other) return { picked: other, elsewhere: tone.otherField(subject) };
     }
     return null;
   }
 
-  private async pick(text: string, words: QuestionWords, grade: string, subject: string) {
-    return pickAnswer(text, words, await this.retriever.search(text, { grade, subject }));
+  /**
+   * The answering sentences of the best pages. The text of a photo is a whole exercise, most of
+   * whose words are the exercise's own ("حساب کنید", numbers): only the words the found pages
+   * hold are weighed, or no one sentence would hold enough of them to count as the answer.
+   */
+  private async pick(
+    text: string,
+    words: QuestionWords,
+    grade: string,
+    subject: string,
+    fromPhoto: boolean,
+  ) {
+    const found = await this.retriever.search(text, { grade, subject });
+    if (!fromPhoto) return pickAnswer(text, words, found);
+    const held = new Set(found.flatMap((excerpt) => searchWords(excerpt.content)));
+    const booksWords = words.words.filter((word) => held.has(word));
+    if (booksWords.length === 0) return null;
+    return pickAnswer(text, { ...words, words: booksWords }, found);
   }
 }
 
@@ -92,6 +122,14 @@ function isSmallTalk(text: string, words: string[]): boolean {
     searchWords(text).some((word) => SMALL_TALK_WORDS.has(word)) &&
     words.every((word) => SMALL_TALK_WORDS.has(word))
   );
+}
+
+/** What was read off a photo as one line of plain text, cut short, Markdown marks escaped. */
+function quotable(read: string): string {
+  const line = read.replace(/\s+/g, ' ').trim();
+  const short =
+    [...line].length > QUOTE_CHARS ? `${[...line].slice(0, QUOTE_CHARS).join('')}…` : line;
+  return short.replace(/[\\`*_[\]#|<>~$]/g, '\\$&');
 }
 
 function ownBooks(profile: TutorProfile): string {

@@ -3,6 +3,7 @@ import { readCompletionStream } from './completion_stream.ts';
 import { promptMessages } from './tutor_prompt.ts';
 import type { TextbookRetriever } from './textbook_retriever.ts';
 import {
+  searchableQuestion,
   TutorUnavailableError,
   type AnswerListener,
   type Tutor,
@@ -20,15 +21,17 @@ export class OpenAiTutor implements Tutor {
     private readonly model: string,
     private readonly timeoutMs: number,
     private readonly retriever: TextbookRetriever,
+    /** False for a model that takes no pictures: it gets the text read off a photo alone. */
+    private readonly looksAtImages = true,
   ) {}
 
   async answer(question: TutorQuestion): Promise<TutorAnswer> {
-    const sources = await this.retriever.search(question.question, question.profile);
+    const sources = await this.retriever.search(searchableQuestion(question), question.profile);
     const { listener } = question;
     listener?.sources(sources);
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (this.endpoint.apiKey) headers.authorization = `Bearer ${this.endpoint.apiKey}`;
-    const messages = await promptMessages(question, sources);
+    const messages = await promptMessages(question, sources, this.looksAtImages);
     let markdown: string;
     try {
       const response = await fetch(`${this.endpoint.baseUrl}/chat/completions`, {

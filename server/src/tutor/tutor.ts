@@ -26,6 +26,14 @@ export interface TutorTurn {
 export interface TutorImage {
   mediaType: string;
   read(): Promise<Buffer>;
+  /** The text the server read off the photo, or null when it read nothing useful. */
+  text: string | null;
+}
+
+/** What the textbooks are searched with: the typed question and the text read off a photo. */
+export function searchableQuestion(question: TutorQuestion): string {
+  const read = question.image?.text;
+  return read ? `${question.question}\n${read}` : question.question;
 }
 
 export interface TutorQuestion {

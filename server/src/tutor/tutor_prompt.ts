@@ -51,26 +51,35 @@ export function systemPrompt(question: TutorQuestion, sources: SourceExcerpt[]):
   return lines.join('\n');
 }
 
+/**
+ * The messages of one completion. A model that `looksAtImages` gets the photo beside the text
+ * read off it; a text-only model gets the text alone.
+ */
 export async function promptMessages(
   question: TutorQuestion,
   sources: SourceExcerpt[],
+  looksAtImages = true,
 ): Promise<ChatCompletionMessage[]> {
   const messages: ChatCompletionMessage[] = [
     { role: 'system', content: systemPrompt(question, sources) },
     ...question.history.map((turn) => ({ role: turn.role, content: turn.content })),
   ];
-  if (question.image) {
+  const read = question.image?.text;
+  const text = read
+    ? `${question.question}\n\nمتنی که از عکس سوال خوانده شد (ممکن است خطا داشته باشد):\n${read}`
+    : question.question;
+  if (question.image && looksAtImages) {
     const bytes = await question.image.read();
     const url = `data:${question.image.mediaType};base64,${bytes.toString('base64')}`;
     messages.push({
       role: 'user',
       content: [
-        { type: 'text', text: question.question },
+        { type: 'text', text },
         { type: 'image_url', image_url: { url } },
       ],
     });
   } else {
-    messages.push({ role: 'user', content: question.question });
+    messages.push({ role: 'user', content: text });
   }
   return messages;
 }

@@ -70,6 +70,7 @@ export interface Photography {
 /** A picture as a phone would take it: turned, soft, grainy, resized and JPEG-compressed. */
 export async function photographed(picture: Buffer, shot: Photography): Promise<Buffer> {
   const turned = await sharp(picture)
+    .flatten({ background: '#ffffff' })
     .rotate(shot.degrees, { background: '#f3efe6' })
     .blur(shot.blur)
     .resize({ width: shot.width })

@@ -18,10 +18,11 @@ const LIST_COLUMNS = `json_object('id', id, 'title', title, 'created_at', create
 
 /** A message's record as the API sends it, a photo named by its URL (the first parameter);
  * json() also checks the stored sources are JSON, so a damaged row fails here. */
-const MESSAGE_JSON = `json_object('id', id, 'role', role, 'content', content,
+const MESSAGE_JSON = `json_patch(json_object('id', id, 'role', role, 'content', content,
   'image_url', CASE WHEN image_name IS NULL THEN NULL ELSE ? || image_name END,
   'sources', json(sources_json), 'created_at', created_at,
-  'stopped', json(CASE WHEN stopped = 1 THEN 'true' ELSE 'false' END))`;
+  'stopped', json(CASE WHEN stopped = 1 THEN 'true' ELSE 'false' END)),
+  CASE WHEN image_text IS NULL THEN '{}' ELSE json_object('image_text', image_text) END)`;
 
 export class SqliteConversations implements Conversations {
   constructor(private readonly db: SqliteRunner) {}
@@ -118,14 +119,15 @@ export class SqliteConversations implements Conversations {
             ) as number;
         }
         const insert = c.sql(
-          `INSERT INTO messages (conversation_id, role, content, image_name, sources_json,
-           created_at) VALUES (?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO messages (conversation_id, role, content, image_name, image_text,
+           sources_json, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
         );
         insert.run(
           conversationId,
           'user',
           exchange.question,
           exchange.imageName,
+          exchange.imageText ?? null,
           '[]',
           exchange.questionAt,
         );
@@ -133,6 +135,7 @@ export class SqliteConversations implements Conversations {
           conversationId,
           'assistant',
           exchange.answer,
+          null,
           null,
           exchange.sourcesJson,
           exchange.answeredAt,
@@ -166,10 +169,16 @@ export class SqliteConversations implements Conversations {
         }
         const question = c
           .sql(
-            `INSERT INTO messages (conversation_id, role, content, image_name, sources_json,
-             created_at) VALUES (?, 'user', ?, ?, '[]', ?)`,
+            `INSERT INTO messages (conversation_id, role, content, image_name, image_text,
+             sources_json, created_at) VALUES (?, 'user', ?, ?, ?, '[]', ?)`,
           )
-          .run(conversationId, pending.question, pending.imageName, pending.questionAt);
+          .run(
+            conversationId,
+            pending.question,
+            pending.imageName,
+            pending.imageText ?? null,
+            pending.questionAt,
+          );
         c.sql(
           `UPDATE conversations SET message_count = message_count + 1, updated_at = ? WHERE id = ?`,
         ).run(pending.questionAt, conversationId);

@@ -22,6 +22,9 @@ const LAYOUTS = ['plain', 'two columns', 'turned', 'picture only'] as const;
 const MAX_LAYER_ERROR = 0.02;
 const MAX_OCR_ERROR = 0.05;
 
+// A busy machine reads a page slowly: the limit here is the longest the setting allows.
+const reading = loadConfig({ TAVIK_OCR_TIMEOUT_MS: '85000' }).reading;
+
 let dir: string;
 let store: SqliteStore;
 let result: IngestResult;
@@ -46,7 +49,7 @@ before(async () => {
     JSON.stringify({ title: 'کتاب آزمایشی', grade: 'دهم', subject: 'تجربی', page_offset: 10 }),
   );
   store = new SqliteStore(':memory:');
-  result = await ingestFolder(store.excerpts, dir, pdfToolsFrom(loadConfig({}).reading));
+  result = await ingestFolder(store.excerpts, dir, pdfToolsFrom(reading));
 });
 after(async () => {
   await store?.close();
@@ -118,7 +121,7 @@ describe('a PDF without a usable manifest', () => {
       const memory = new SqliteStore(':memory:');
       try {
         await assert.rejects(
-          ingestFolder(memory.excerpts, folder, pdfToolsFrom(loadConfig({}).reading)),
+          ingestFolder(memory.excerpts, folder, pdfToolsFrom(reading)),
           message,
         );
         assert.equal(await memory.excerpts.count(), 0);

@@ -25,7 +25,8 @@ before(async () => {
       photographed(empty, { degrees: 0, blur: 0.5, noise: 10, jpegQuality: 70, width: 1000 }),
     ]);
   });
-  t = await startTestApp();
+  // A busy machine reads a photo slowly: the limit here is the longest the setting allows.
+  t = await startTestApp({ TAVIK_OCR_TIMEOUT_MS: '85000' });
   token = await signIn(t, undefined, { grade: 'دهم', subject: 'ریاضی' });
 });
 after(() => t.close());

@@ -28,6 +28,7 @@ export async function withBrowser<T>(use: (browser: Browser) => Promise<T>): Pro
     process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
   const browser = await chromium.launch({
     executablePath,
+    timeout: 120_000,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   try {

@@ -18,6 +18,7 @@ import {
 } from 'expo-audio';
 import { File, Paths } from 'expo-file-system';
 
+import { RecordingInput } from './recording_input';
 import { RecordingInterruptions } from './recording_interruptions';
 import type { VoiceDevices } from './voice_devices_types';
 
@@ -62,6 +63,7 @@ export const AUDIO_SESSION: AudioMode = {
 class PhoneVoiceDevices implements VoiceDevices {
   private readonly recorder: AudioRecorder = new AudioModule.AudioRecorder(COMMON_FORMAT);
   private readonly player: AudioPlayer = createAudioPlayer(null);
+  private readonly input = new RecordingInput();
   private readonly interruptions = new RecordingInterruptions();
   /** Where the running recording goes once it is finished; null while none runs. */
   private target: File | null = null;
@@ -73,6 +75,7 @@ class PhoneVoiceDevices implements VoiceDevices {
   async startRecording(baseName: string): Promise<void> {
     await setAudioModeAsync(AUDIO_SESSION);
     await this.recorder.prepareToRecordAsync(RECORDING_OPTIONS);
+    this.input.choose(this.recorder);
     this.recorder.record();
     this.target = new File(Paths.cache, `${baseName}${EXTENSION}`);
     this.interruptions.follow(this.recorder);
@@ -83,7 +86,11 @@ class PhoneVoiceDevices implements VoiceDevices {
     this.target = null;
     this.interruptions.end();
     if (target === null) return null;
-    await this.recorder.stop();
+    try {
+      await this.recorder.stop();
+    } finally {
+      this.input.restore(this.recorder);
+    }
     const written = this.recorder.uri;
     if (!written) return null;
     new File(written).moveSync(target, { overwrite: true });
@@ -130,6 +137,7 @@ class PhoneVoiceDevices implements VoiceDevices {
   async releaseRecorder(): Promise<void> {
     this.interruptions.release();
     if (this.target !== null) await this.recorder.stop().catch(() => undefined);
+    this.input.restore(this.recorder);
     this.target = null;
     this.recorder.release();
   }

@@ -1,7 +1,15 @@
 // expo-audio and expo-file-system as the phone's voice tests need them: every call the app makes
 // at their edge goes into one ordered log with its arguments; the test makes the players answer
 // (playing, an error, nothing) and reads the files written. `resetAudioEdge` starts afresh.
-import type { AudioMode, AudioSource, AudioStatus, RecordingOptions } from 'expo-audio';
+import type {
+  AudioMode,
+  AudioSource,
+  AudioStatus,
+  RecordingInput,
+  RecordingOptions,
+} from 'expo-audio';
+
+export const BUILT_IN_MICROPHONE = { name: 'Pixel', type: 'MicrophoneBuiltIn', uid: '7' };
 
 type Status = Pick<AudioStatus, 'playing' | 'error' | 'didJustFinish'>;
 
@@ -15,6 +23,10 @@ export const audioEdge = {
   onPlay: (player: FakePlayer): void => queueMicrotask(() => player.report({ playing: true })),
   /** The URI the recorder names on `record()`; null for a recorder that gives none. */
   recordingUri: 'file:///cache/ExpoAudio/recording-1.m4a' as string | null,
+  /** The microphones the recorder lists. */
+  inputs: [BUILT_IN_MICROPHONE] as RecordingInput[],
+  /** Android 9 and older: choosing an input throws. */
+  inputChoiceFails: false,
 };
 
 export function resetAudioEdge(): void {
@@ -24,6 +36,8 @@ export function resetAudioEdge(): void {
   audioEdge.permission = true;
   audioEdge.onPlay = (player) => queueMicrotask(() => player.report({ playing: true }));
   audioEdge.recordingUri = 'file:///cache/ExpoAudio/recording-1.m4a';
+  audioEdge.inputs = [BUILT_IN_MICROPHONE];
+  audioEdge.inputChoiceFails = false;
 }
 
 /** The calls of one kind, each with its arguments. */
@@ -104,6 +118,15 @@ class FakeRecorder {
 
   release() {
     note('recorder.release');
+  }
+
+  getAvailableInputs() {
+    return audioEdge.inputs;
+  }
+
+  setInput(uid: string) {
+    if (audioEdge.inputChoiceFails) throw new Error('SetAudioInputNotSupportedException');
+    note('recorder.setInput', uid);
   }
 }
 

@@ -92,11 +92,13 @@ describe('recording', () => {
     expect(callsOf('file.moveSync')).toEqual([]);
   });
 
-  test('iOS leaves interruptions to expo-audio: no player besides the answers’ one', async () => {
+  test('iOS leaves interruptions and headsets to the audio session: no focus player, no input', async () => {
     const { service } = setup();
+    audioEdge.inputs = [{ name: 'Buds', type: 'BluetoothHFP', uid: 'buds' }];
     await service.startRecording();
     await service.stopRecording();
     expect(audioEdge.players).toHaveLength(1);
+    expect(callsOf('recorder.setInput')).toEqual([]);
   });
 
   test('dispose stops a running recording, then releases the recorder and then the player', async () => {

@@ -1,15 +1,23 @@
 /** @jest-environment node */
-// Recording on Android, where another app taking the audio focus pauses the recording, through
-// expo-audio's module edge. The tests run the phone code with its Android sibling in place.
+// Recording on Android, where another app taking the audio focus pauses the recording and a
+// Bluetooth headset's microphone is asked for, through expo-audio's module edge. The tests run
+// the phone code with its Android siblings in place.
 import { VoiceService } from '../voice_service';
 import { createVoiceDevices } from '../voice_devices';
-import { audioEdge, callsOf, resetAudioEdge, type FakePlayer } from './expo_audio_double';
+import {
+  audioEdge,
+  BUILT_IN_MICROPHONE,
+  callsOf,
+  resetAudioEdge,
+  type FakePlayer,
+} from './expo_audio_double';
 
 jest.mock('expo-audio', () => jest.requireActual('./expo_audio_double').expoAudio);
 jest.mock('expo-file-system', () => jest.requireActual('./expo_audio_double').expoFileSystem);
 jest.mock('../recording_interruptions', () =>
   jest.requireActual('../recording_interruptions.android'),
 );
+jest.mock('../recording_input', () => jest.requireActual('../recording_input.android'));
 
 const SILENCE = 'file:///cache/tavik_focus_silence.wav';
 
@@ -79,4 +87,32 @@ test('dispose releases the holder with the recorder, before the answers’ playe
     'recorder.release undefined',
     'player.release null',
   ]);
+});
+
+describe('a Bluetooth headset', () => {
+  const HEADSET = { name: 'Buds', type: 'BluetoothSCO', uid: '12' };
+  const A2DP_ONLY = { name: 'Speaker', type: 'BluetoothA2DP', uid: '13' };
+
+  test.each([
+    ['connected', [BUILT_IN_MICROPHONE, HEADSET], false, ['12', '7']],
+    ['playing sound only', [BUILT_IN_MICROPHONE, A2DP_ONLY], false, []],
+    ['connected to Android 9, which cannot choose', [BUILT_IN_MICROPHONE, HEADSET], true, []],
+  ])('%s: the inputs chosen around a recording', async (_case, inputs, fails, chosen) => {
+    resetAudioEdge();
+    audioEdge.inputs = inputs;
+    audioEdge.inputChoiceFails = fails;
+    const service = new VoiceService({ devices: Promise.resolve(createVoiceDevices()) });
+    await service.startRecording();
+    await expect(service.stopRecording()).resolves.toMatch(/tavik_voice_\d+\.m4a$/);
+    expect(callsOf('recorder.setInput')).toEqual(chosen.map((uid) => [uid]));
+    if (chosen.length > 0) {
+      expect(recorderCalls()).toEqual([
+        'recorder.prepareToRecordAsync',
+        'recorder.setInput',
+        'recorder.record',
+        'recorder.stop',
+        'recorder.setInput',
+      ]);
+    }
+  });
 });

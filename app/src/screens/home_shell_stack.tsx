@@ -1,14 +1,16 @@
 // Phones: the settings screen is pushed above the shell as a full screen of the platform's own
-// stack, with the platform's transition and, on iOS, the swipe back from the edge. The shell's
-// state says whether the settings are open; a step back the stack takes by itself (the swipe,
-// Android's back button) is reported, so the state follows it.
-import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useState, type ReactNode } from 'react';
+// screen stack (react-native-screens), with the platform's transition and, on iOS, the swipe
+// back from the edge. The shell's state says whether the settings are open: taking them out of
+// the stack pops them with the platform's transition, and a pop the platform makes by itself
+// (the swipe) is reported so the state follows. Android's back button and back gesture reach
+// the shell as its back action.
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { ScreenStack, ScreenStackItem } from 'react-native-screens';
 
+import { edgeSwipeBack } from '../services/edge_swipe_back';
 import { useReducedMotion } from '../services/reduced_motion';
 import { AppColors } from '../theme/app_theme';
-import { navigationTheme } from '../theme/navigation_theme';
 
 export interface HomeShellStackProps {
   /** Whether the settings screen stands above the shell. */
@@ -21,9 +23,7 @@ export interface HomeShellStackProps {
   settings: ReactNode;
 }
 
-type Routes = { shell: undefined; settings: undefined };
-
-const Stack = createNativeStackNavigator<Routes>();
+const NO_HEADER = { hidden: true };
 
 export function HomeShellStack({
   settingsOpen,
@@ -31,40 +31,38 @@ export function HomeShellStack({
   shell,
   settings,
 }: HomeShellStackProps) {
-  const navigation = useNavigationContainerRef<Routes>();
-  const [ready, setReady] = useState(false);
   const still = useReducedMotion();
-
-  useEffect(() => {
-    if (!ready) return;
-    const settingsOnTop = navigation.getCurrentRoute()?.name === 'settings';
-    if (settingsOpen && !settingsOnTop) navigation.navigate('settings');
-    else if (!settingsOpen && settingsOnTop) navigation.goBack();
-  }, [navigation, ready, settingsOpen]);
-
   return (
-    <NavigationContainer
-      ref={navigation}
-      theme={navigationTheme}
-      onReady={() => setReady(true)}
-      onStateChange={(state) => {
-        const settingsShown = state?.routes.some((route) => route.name === 'settings') ?? false;
-        if (settingsOpen && !settingsShown) onSettingsClosed();
-      }}
-    >
-      <Stack.Navigator
-        initialRouteName="shell"
-        screenOptions={{
-          headerShown: false,
-          animation: still ? 'none' : 'default',
-          contentStyle: { backgroundColor: AppColors.background },
-        }}
+    <ScreenStack style={styles.fill}>
+      <ScreenStackItem
+        screenId="shell"
+        activityState={2}
+        style={StyleSheet.absoluteFill}
+        contentStyle={styles.content}
+        headerConfig={NO_HEADER}
       >
-        <Stack.Screen name="shell">{() => shell}</Stack.Screen>
-        <Stack.Screen name="settings" options={{ gestureEnabled: true }}>
-          {() => settings}
-        </Stack.Screen>
-      </Stack.Navigator>
-    </NavigationContainer>
+        {shell}
+      </ScreenStackItem>
+      {settingsOpen ? (
+        <ScreenStackItem
+          screenId="settings"
+          activityState={2}
+          style={StyleSheet.absoluteFill}
+          contentStyle={styles.content}
+          headerConfig={NO_HEADER}
+          stackPresentation="push"
+          stackAnimation={still ? 'none' : 'default'}
+          gestureEnabled={edgeSwipeBack}
+          onDismissed={onSettingsClosed}
+        >
+          {settings}
+        </ScreenStackItem>
+      ) : null}
+    </ScreenStack>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { flex: 1, backgroundColor: AppColors.background },
+});

@@ -60,16 +60,22 @@ async function setup() {
   await waitFor(() => expect(backend.received('GET', '/chat/conversations')).toHaveLength(1));
 }
 
+const drawerPanel = () =>
+  screen.queryByTestId('side-drawer-panel', { includeHiddenElements: true });
+
+/** Opens the settings from the drawer, and waits until the drawer beneath has slid shut. */
 async function openSettings(): Promise<ReactTestInstance> {
   fireEvent.press(screen.getByRole('button', { name: STAND_IN.menu }));
   fireEvent.press(await screen.findByRole('button', { name: HomeTexts.settings }));
-  return screen.findByRole('button', { name: PersonalityTexts.back });
+  const back = await screen.findByRole('button', { name: PersonalityTexts.back });
+  await waitFor(() => expect(drawerPanel()).not.toBeOnTheScreen());
+  return back;
 }
 
 /** The stack's entry around a view: what the platform pushes, animates and swipes away. */
 function stackEntryOf(element: ReactTestInstance): ReactTestInstance {
   let node: ReactTestInstance | null = element;
-  while (node && node.props.stackAnimation === undefined) node = node.parent;
+  while (node && node.props.screenId === undefined) node = node.parent;
   if (!node) throw new Error('the view is not on a screen of the stack');
   return node;
 }
@@ -112,7 +118,7 @@ describe('every way back leaves the shell as it was and the settings ready to op
     await act(async () => goBack(back));
     await waitFor(() => expect(settingsShown()).toBe(false));
     expect(screen.getByLabelText(STAND_IN.draft)).toHaveDisplayValue('سوال نیمه‌کاره');
-    expect(screen.queryByTestId('side-drawer-panel')).not.toBeOnTheScreen();
+    expect(drawerPanel()).not.toBeOnTheScreen();
     expect(backend.received('GET', '/chat/conversations')).toHaveLength(1);
 
     await openSettings();

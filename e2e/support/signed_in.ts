@@ -21,16 +21,31 @@ async function choose(page: Page, selector: RegExp, item: string): Promise<void>
   await page.getByRole('radio').first().waitFor({ state: 'detached' });
 }
 
-export async function signIn(page: Page, student: Student, chatHint: string): Promise<void> {
+/** The first step filled in, before its button is pressed. */
+export async function fillFirstStep(page: Page, student: Student): Promise<void> {
   await page.goto(appOrigin());
   await page.getByLabel('شماره موبایل').fill(student.phone);
   await choose(page, /رشته تحصیلی/, student.subject);
   await choose(page, /پایه تحصیلی/, student.grade);
   await page.getByRole('checkbox', { name: /حداقل ۱۶ سال/ }).click();
+}
+
+/** Asks for a code and waits for the second step; returns the texted code. */
+export async function requestCode(page: Page, student: Student): Promise<string> {
   const sent = await messageCount(serverDataDir(), student.phone);
   await page.getByRole('button', { name: 'دریافت کد ورود' }).click();
   const code = await latestCode(serverDataDir(), student.phone, sent);
+  await page.getByLabel(/^کد پیامک/).waitFor();
+  return code;
+}
+
+export async function enterCode(page: Page, code: string, chatHint: string): Promise<void> {
   await page.getByLabel(/^کد پیامک/).fill(code);
   await page.getByRole('button', { name: 'تأیید و ورود' }).click();
   await page.getByLabel(chatHint).waitFor();
+}
+
+export async function signIn(page: Page, student: Student, chatHint: string): Promise<void> {
+  await fillFirstStep(page, student);
+  await enterCode(page, await requestCode(page, student), chatHint);
 }

@@ -207,7 +207,7 @@ for (const layout of LAYOUTS) {
       });
       const replied = page.waitForResponse((reply) => reply.url().endsWith('/chat'));
       await page.getByLabel(TEXT.hint).press('Enter');
-      await page.getByText(TEXT.busy).waitFor();
+      await page.getByTestId('chat-busy-row').getByText(TEXT.busy).waitFor();
       for (const name of [TEXT.send, TEXT.addImage, TEXT.record]) {
         assert.equal(await page.getByRole('button', { name }).isDisabled(), true, name);
       }
@@ -220,7 +220,7 @@ for (const layout of LAYOUTS) {
       assert.ok(reply.sources.length > 0, 'the backend found no textbook source');
 
       await page.getByText('این پاسخ', { exact: false }).first().waitFor();
-      await page.getByText(TEXT.busy).waitFor({ state: 'detached' });
+      await page.getByTestId('chat-busy-row').getByText(TEXT.busy).waitFor({ state: 'detached' });
       assert.equal(await page.getByLabel(TEXT.hint).inputValue(), '');
       await page.getByText('مشتق x² چیست؟').waitFor();
       // Under the answer: the sources heading and one card per excerpt, each naming its book.
@@ -273,7 +273,7 @@ for (const layout of LAYOUTS) {
       const { conversation_id: id } = (await (await answered).json()) as {
         conversation_id: number;
       };
-      await page.getByText(TEXT.busy).waitFor({ state: 'detached' });
+      await page.getByTestId('chat-busy-row').getByText(TEXT.busy).waitFor({ state: 'detached' });
       await page.getByText('این تمرین را حل کن').waitFor();
 
       // Reopened from the backend, the question keeps its photo as a path on the backend.
@@ -284,7 +284,7 @@ for (const layout of LAYOUTS) {
       const history = (await (await stored).json()) as { messages: { image_url?: string }[] };
       assert.match(history.messages[0]?.image_url ?? '', /^\/images\//);
       await page.getByText('این تمرین را حل کن').waitFor();
-      await page.getByText(TEXT.busy).waitFor({ state: 'detached' });
+      await page.getByTestId('chat-busy-row').getByText(TEXT.busy).waitFor({ state: 'detached' });
       // The stored photo is fetched with the student's token and drawn inside the question's
       // bubble, above its text.
       const picture = page.getByTestId('message-image');

@@ -145,8 +145,8 @@ const deleteButtonOf = (rowButton: Locator) =>
   rowButton.locator('xpath=..').getByRole('button', { name: TEXT.deleteConversation });
 
 const panel = (page: Page) => page.getByTestId('side-drawer-panel');
-const row = (page: Page, title: string) =>
-  panel(page).getByRole('button', { name: title, exact: true });
+/** A conversation's row, named by its title and, under it, its count and date. */
+const row = (page: Page, title: string) => panel(page).getByRole('button', { name: title });
 
 async function openDrawer(page: Page): Promise<void> {
   await page.getByRole('button', { name: TEXT.menu }).click();
@@ -173,7 +173,7 @@ async function assertDrawerRightToLeft(page: Page, width: number): Promise<void>
   const heading = await textBoxOf(panel(page).getByText(TEXT.historyHeading));
   assert.ok(rightEdge(drawer) - rightEdge(heading) < 24, 'the history heading is not at the right');
   for (const tile of [TEXT.settings, TEXT.signOut]) {
-    const button = panel(page).getByRole('button', { name: tile, exact: true });
+    const button = panel(page).getByRole('button', { name: tile });
     const icon = await boxOf(button.locator('svg'));
     const text = await textBoxOf(button.getByText(tile, { exact: true }));
     assert.ok(icon.x > rightEdge(text), `the icon of "${tile}" is not right of its title`);
@@ -298,7 +298,7 @@ for (const layout of LAYOUTS) {
         await stepOf('finds the conversation highlighted in the drawer', async () => {
           await openDrawer(page);
           await row(page, first).waitFor();
-          assert.equal(await row(page, first).getAttribute('aria-selected'), 'true');
+          assert.equal(await row(page, first).getAttribute('aria-current'), 'true');
           await assertDrawerRightToLeft(page, layout.viewport.width);
           await assertRowRightToLeft(page, first);
           await assertNothingSpillsSideways(page);
@@ -319,8 +319,8 @@ for (const layout of LAYOUTS) {
             await openDrawer(page);
           }
           await row(page, second).waitFor();
-          assert.equal(await row(page, second).getAttribute('aria-selected'), 'true');
-          assert.equal(await row(page, first).getAttribute('aria-selected'), 'false');
+          assert.equal(await row(page, second).getAttribute('aria-current'), 'true');
+          assert.equal(await row(page, first).getAttribute('aria-current'), 'false');
           const [newer, older] = [await boxOf(row(page, second)), await boxOf(row(page, first))];
           assert.ok(newer.y < older.y, 'the newest conversation is not on top');
           await shoot('two-conversations');
@@ -418,7 +418,7 @@ for (const layout of LAYOUTS) {
           await openDrawer(page);
           await row(page, first).waitFor();
           assert.equal(await row(page, second).count(), 0);
-          assert.equal(await row(page, first).getAttribute('aria-selected'), 'false');
+          assert.equal(await row(page, first).getAttribute('aria-current'), 'false');
           await panel(page).getByText(TEXT.profileLine('ریاضی', 'دهم')).waitFor();
           await panel(page).getByText(TEXT.humorLine('زیاد', '🔥')).waitFor();
           await shoot('history-again');

@@ -137,7 +137,8 @@ async function assertRightToLeftCard(page: Page, journey: Journey): Promise<void
   }
 
   const row = page.getByRole('checkbox', { name: TEXT.ageConfirmation });
-  const box = await boxOf(row.locator('[role="checkbox"]'));
+  // The drawn box: the row itself is the one checkbox.
+  const box = await boxOf(row.locator('svg'));
   const rowText = await textBoxOf(page.getByText(TEXT.ageConfirmation, { exact: true }));
   assert.ok(rightEdge(rowText) <= box.x + 1, 'the box is not right of its text');
   assert.ok(rightEdge(box) > inner - 12, 'the checkbox row does not start at the right');

@@ -56,7 +56,7 @@ export function AuthScreen({ onAuthenticated, onPhoneFocus, authApi, timers }: A
 
   return (
     <LinearGradient colors={[AppColors.background, AppColors.surface]} style={styles.fill}>
-      <SafeAreaView style={styles.fill}>
+      <SafeAreaView style={styles.fill} role="main">
         <ScrollView
           contentContainerStyle={styles.scrollContent}
           keyboardShouldPersistTaps="handled"
@@ -64,7 +64,7 @@ export function AuthScreen({ onAuthenticated, onPhoneFocus, authApi, timers }: A
           <View style={styles.card}>
             <View style={styles.header}>
               <BrandLogo size={52} />
-              <Text role="heading" style={[styles.productName, startAligned]}>
+              <Text role="heading" aria-level={1} style={[styles.productName, startAligned]}>
                 {AuthTexts.productName}
               </Text>
             </View>

@@ -15,7 +15,7 @@ export function BrandStoryCard() {
       end={{ x: 0, y: 1 }}
       style={styles.card}
     >
-      <Text style={[styles.title, startAligned]} role="heading">
+      <Text style={[styles.title, startAligned]} role="heading" aria-level={2}>
         {PersonalityTexts.storyTitle}
       </Text>
       {PersonalityTexts.storyLines.map((line) => (

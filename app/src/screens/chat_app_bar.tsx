@@ -43,7 +43,7 @@ export const ChatAppBar = memo(function ChatAppBar({
         <BrandLogo size={32} />
       </View>
       <View style={styles.titles}>
-        <Text style={[styles.title, startAligned]} numberOfLines={1}>
+        <Text style={[styles.title, startAligned]} numberOfLines={1} role="heading" aria-level={1}>
           {ChatTexts.productName}
         </Text>
         <Text style={[styles.subtitle, startAligned]} numberOfLines={1}>

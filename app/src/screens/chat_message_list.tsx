@@ -25,6 +25,7 @@ import { EasedScroll } from '../widgets/eased_scroll';
 import { readingOrderScrollView } from '../widgets/reading_order_scroll_view';
 import type { ScrollableList } from './chat_screen_state';
 import { LoadingBubble } from './chat_loading_bubble';
+import { ChatTexts } from './chat_texts';
 import { rowsToFill } from './chat_rows_to_fill';
 
 /** Rows built in one step, and at most before the first layout. */
@@ -121,6 +122,10 @@ export const ChatMessageList = memo(
         scrollEventThrottle={16}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="interactive"
+        // A stop of its own for the keyboard, which scrolls it from there.
+        focusable
+        role="region"
+        aria-label={ChatTexts.messagesName}
         testID="chat-message-list"
       />
     );

@@ -14,6 +14,7 @@ import { AppColors, useAppTheme } from '../theme/app_theme';
 import { sidePaddings } from '../theme/physical_edges';
 import { startAligned } from '../theme/text_direction';
 import { typeface } from '../theme/typography';
+import { LiveRegion } from '../widgets/live_region';
 import { ChatAppBar } from './chat_app_bar';
 import { InfoBar } from './chat_info_bar';
 import { ChatInputBar } from './chat_input_bar';
@@ -104,8 +105,9 @@ export const ChatScreen = memo(function ChatScreen({
   const profile = session.user;
 
   return (
-    <View style={[styles.fill, { backgroundColor: screenBackground }]}>
+    <View style={[styles.fill, { backgroundColor: screenBackground }]} role="main">
       <ChatAppBar profile={profile} onMenuPressed={onMenuPressed} />
+      <LiveRegion text={state.announcement} testID="chat-live-region" />
       <KeyboardAvoidingView style={styles.fill} behavior="padding">
         <View style={[styles.fill, sidePaddings(insets.left, insets.right)]}>
           <InfoBar gradeLabel={_modeLabel(profile)} subject={profile.subject} />

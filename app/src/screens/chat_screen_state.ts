@@ -8,7 +8,8 @@ import type { ChatApiService } from '../services/chat_api_service';
 import { failureText } from '../services/failure_text';
 import { PhotoPermissionError, type PhotoPicker, type PhotoSource } from '../services/photo_picker';
 import type { VoiceCapture } from '../services/voice_service';
-import { _welcomeMessage, ChatTexts } from './chat_texts';
+import { answerAnnouncement } from './chat_announcement';
+import { _loadingMessage, _welcomeMessage, ChatTexts } from './chat_texts';
 import { ObservableState } from './observable_state';
 
 /** The message list as the state sees it: it can be scrolled to its newest message. */
@@ -69,6 +70,11 @@ export class ChatScreenState extends ObservableState {
   earlierCount = 0;
   inputText = '';
   messageBar: MessageBar = { text: '', serial: 0, visible: false };
+  /**
+   * What the screen's polite live region says: the busy text while a question waits, then its
+   * answer in short, or the failure that the message bar shows.
+   */
+  announcement = '';
   /** The photo-source sheet is open and waits for the student's choice. */
   isChoosingPhotoSource = false;
   /**
@@ -234,6 +240,7 @@ export class ChatScreenState extends ObservableState {
       const answer = new ChatMessage(reply.answer, false, reply.sources);
       return () => {
         this.messages = [...this.messages, answer];
+        this.announcement = answerAnnouncement(reply.answer);
       };
     });
   }
@@ -252,6 +259,7 @@ export class ChatScreenState extends ObservableState {
     this.setState(() => {
       this.isLoading = true;
       this.messages = [...this.messages, question];
+      this.announcement = _loadingMessage(this.session.user);
       alsoChange?.();
     });
     this._scrollToBottom();
@@ -326,6 +334,7 @@ export class ChatScreenState extends ObservableState {
           new ChatMessage(reply.transcript, true, []),
           new ChatMessage(reply.answer, false, reply.sources),
         ];
+        this.announcement = answerAnnouncement(reply.answer);
       });
       if (this.isShown) await this.voice.playBase64Audio(reply.audioBase64);
       return null;
@@ -400,6 +409,7 @@ export class ChatScreenState extends ObservableState {
     if (!this.isShown) return;
     this.setState(() => {
       this.messageBar = { text, serial: this.messageBar.serial + 1, visible: true };
+      this.announcement = text;
     });
   }
 

@@ -26,6 +26,10 @@ export const ChatTexts = {
   voiceOff: 'پیام صوتی روی این سرور فعال نیست. لطفاً سوالت رو تایپ کن.',
   send: 'ارسال',
   removeImage: 'حذف تصویر',
+  /** The message list's name for screen readers. */
+  messagesName: 'گفتگو',
+  /** Leads an answer read out by the live region. */
+  announcedTutor: 'Tavik: ',
 } as const;
 
 const HINTS = {

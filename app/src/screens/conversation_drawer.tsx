@@ -2,7 +2,7 @@
 // new chat, the settings tile with the humour level, the conversation history and the
 // sign-out. It draws HomeShellState; the history is a virtualised list that asks for the next
 // older page as the student nears its end.
-import { useEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import {
   FlatList,
   Pressable,
@@ -16,13 +16,13 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { UserProfile } from '../models/auth_models';
-import { focusOnOpen } from '../services/initial_focus';
 import type { ConversationSummary } from '../models/chat_models';
 import { AppColors, AppTheme } from '../theme/app_theme';
 import { startAligned } from '../theme/text_direction';
 import { typeface } from '../theme/typography';
 import { AppIcon, type AppIconProps } from '../widgets/app_icon';
 import { BrandLogo } from '../widgets/brand_logo';
+import { secondLineProps } from '../widgets/second_line';
 import { Spinner } from '../widgets/spinner';
 import { ConversationRow } from './conversation_row';
 import { HomeTexts, humorLine, profileLine } from './home_texts';
@@ -57,7 +57,7 @@ function DrawerTile({
     <Pressable
       onPress={onPress}
       role="button"
-      aria-label={title}
+      {...secondLineProps(title, subtitle)}
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
     >
       <AppIcon name={icon} size={24} color={iconColor} />
@@ -132,14 +132,17 @@ function Section({ children }: { children: ReactNode }) {
 }
 
 export function ConversationDrawer({ state, user, onLogout }: ConversationDrawerProps) {
-  const newChat = useRef<View>(null);
-  useEffect(() => focusOnOpen(newChat), []);
   return (
-    <SafeAreaView style={styles.drawer} edges={['top', 'bottom']}>
+    <SafeAreaView
+      style={styles.drawer}
+      edges={['top', 'bottom']}
+      role="navigation"
+      aria-label={HomeTexts.drawerName}
+    >
       <Section>
         <View style={styles.brandRow}>
           <BrandLogo size={40} />
-          <Text style={[styles.productName, startAligned]} role="heading">
+          <Text style={[styles.productName, startAligned]} role="heading" aria-level={2}>
             {HomeTexts.productName}
           </Text>
         </View>
@@ -148,7 +151,6 @@ export function ConversationDrawer({ state, user, onLogout }: ConversationDrawer
         </Text>
         <Text style={[styles.muted, startAligned]}>{profileLine(user.subject, user.grade)}</Text>
         <Pressable
-          ref={newChat}
           onPress={() => state._startNewChat()}
           role="button"
           aria-label={HomeTexts.newChat}
@@ -166,7 +168,7 @@ export function ConversationDrawer({ state, user, onLogout }: ConversationDrawer
         onPress={() => state._openPersonalitySettings()}
       />
       <View style={styles.divider} />
-      <Text style={[styles.heading, startAligned]} role="heading">
+      <Text style={[styles.heading, startAligned]} role="heading" aria-level={2}>
         {HomeTexts.historyHeading}
       </Text>
       <View style={styles.history}>

@@ -7,10 +7,12 @@ import { Pressable, StyleSheet, Text, View, type AccessibilityActionEvent } from
 
 import type { ConversationSummary } from '../models/chat_models';
 import { AppColors } from '../theme/app_theme';
+import { insetFocusRing } from '../theme/focus_ring_styles';
 import { startAligned } from '../theme/text_direction';
 import { typeface } from '../theme/typography';
 import { AppIcon } from '../widgets/app_icon';
 import { mixedChildren } from '../widgets/mixed_direction/mixed_text';
+import { secondLineProps } from '../widgets/second_line';
 import { SwipeToDelete } from '../widgets/swipe_to_delete';
 import { _formatDate } from './conversation_date';
 import { HomeTexts } from './home_texts';
@@ -46,6 +48,7 @@ export const ConversationRow = memo(function ConversationRow({
   onDelete,
 }: ConversationRowProps) {
   const { id, title } = conversation;
+  const subtitle = subtitleOf(conversation);
   return (
     <SwipeToDelete
       background={<DeleteStrip />}
@@ -55,12 +58,15 @@ export const ConversationRow = memo(function ConversationRow({
       {(requestDelete) => (
         <View style={[styles.row, selected && styles.selectedRow]}>
           <Pressable
-            style={styles.main}
+            style={[styles.main, insetFocusRing]}
             onPress={() => onOpen(id)}
             onLongPress={requestDelete}
             role="button"
-            aria-label={title}
-            aria-selected={selected}
+            {...secondLineProps(title, subtitle)}
+            // The web names the open conversation as current (a button has no selected
+            // state there); phones' screen readers say "selected".
+            aria-current={selected}
+            accessibilityState={{ selected }}
             accessibilityActions={[{ name: DELETE_ACTION, label: HomeTexts.deleteTitle }]}
             onAccessibilityAction={(event: AccessibilityActionEvent) => {
               if (event.nativeEvent.actionName === DELETE_ACTION) requestDelete();
@@ -83,7 +89,7 @@ export const ConversationRow = memo(function ConversationRow({
                 {mixedChildren(title)}
               </Text>
               <Text numberOfLines={1} style={[styles.subtitle, startAligned]}>
-                {subtitleOf(conversation)}
+                {subtitle}
               </Text>
             </View>
           </Pressable>
@@ -112,6 +118,7 @@ const styles = StyleSheet.create({
     minHeight: 60,
     paddingVertical: 8,
     paddingHorizontal: 14,
+    borderRadius: 14,
   },
   texts: { flex: 1 },
   title: { fontSize: 15, lineHeight: 24, color: AppColors.text },

@@ -12,6 +12,7 @@ import { ChatApiService } from '../services/chat_api_service';
 import { openingConversation } from '../services/opening_conversation';
 import { AppColors } from '../theme/app_theme';
 import { ConfirmDialog } from '../widgets/confirm_dialog';
+import { CoveredView } from '../widgets/covered_view';
 import { SideDrawer } from '../widgets/side_drawer';
 import { ChatScreen } from './chat_screen';
 import { ConversationDrawer } from './conversation_drawer';
@@ -54,10 +55,9 @@ export function HomeShell({
         settingsOpen={state.isSettingsOpen}
         onSettingsClosed={state.closePersonalitySettings}
         shell={
-          <View
+          <CoveredView
+            covered={state.isSettingsOpen || state.deletionPrompt !== null}
             style={styles.fill}
-            aria-hidden={state.isSettingsOpen}
-            importantForAccessibility={state.isSettingsOpen ? 'no-hide-descendants' : 'auto'}
           >
             <SideDrawer
               open={state.isDrawerOpen}
@@ -74,7 +74,7 @@ export function HomeShell({
                 createChatApi={createChatApi}
               />
             </SideDrawer>
-          </View>
+          </CoveredView>
         }
         settings={
           <PersonalitySettingsScreen

@@ -13,6 +13,8 @@ export const HomeTexts = {
   messagesSuffix: ' پیام • ',
   signOut: 'خروج',
   closeDrawer: 'بستن منو',
+  /** The drawer's name for screen readers: what the button that opens it says. */
+  drawerName: 'منو',
   deleteTitle: 'حذف گفتگو',
   deleteQuestion: 'این گفتگو برای همیشه حذف شود؟',
   cancel: 'انصراف',

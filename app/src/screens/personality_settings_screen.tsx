@@ -1,13 +1,12 @@
 // The settings screen, pushed over the home shell: field of study, grade and the tutor's
 // humour level, each change saved at once. There is no save button. All behaviour lives in
 // PersonalitySettingsState; this file draws it.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { GRADES, HumorLevel, SUBJECTS, type AuthSession } from '../models/auth_models';
 import { AuthApiService } from '../services/auth_api_service';
-import { focusOnOpen } from '../services/initial_focus';
 import { AppColors, useAppTheme } from '../theme/app_theme';
 import { startAligned } from '../theme/text_direction';
 import { typeface } from '../theme/typography';
@@ -52,15 +51,12 @@ export function PersonalitySettingsScreen({
     state.onSessionUpdated = onSessionUpdated;
   }, [state, onSessionUpdated]);
   const { screenBackground } = useAppTheme();
-  const back = useRef<View>(null);
-  useEffect(() => focusOnOpen(back), []);
 
   const insets = useSafeAreaInsets();
   return (
-    <SafeAreaView style={[styles.fill, { backgroundColor: screenBackground }]}>
+    <SafeAreaView style={[styles.fill, { backgroundColor: screenBackground }]} role="main">
       <View style={styles.appBar}>
         <Pressable
-          ref={back}
           onPress={onClose}
           role="button"
           aria-label={PersonalityTexts.back}
@@ -68,14 +64,14 @@ export function PersonalitySettingsScreen({
         >
           <AppIcon name="arrowForward" size={24} color={AppColors.text} />
         </Pressable>
-        <Text style={[styles.appBarTitle, startAligned]} role="heading">
+        <Text style={[styles.appBarTitle, startAligned]} role="heading" aria-level={1}>
           {PersonalityTexts.title}
         </Text>
       </View>
       <ScrollView contentContainerStyle={styles.content}>
         <BrandStoryCard />
 
-        <Text style={[styles.heading, startAligned]} role="heading">
+        <Text style={[styles.heading, startAligned]} role="heading" aria-level={2}>
           {PersonalityTexts.studyHeading}
         </Text>
         <Text style={[styles.help, startAligned]}>{PersonalityTexts.studyHelp}</Text>
@@ -100,7 +96,7 @@ export function PersonalitySettingsScreen({
           />
         </View>
 
-        <Text style={[styles.heading, startAligned]} role="heading">
+        <Text style={[styles.heading, startAligned]} role="heading" aria-level={2}>
           {PersonalityTexts.humorHeading}
         </Text>
         <Text style={[styles.help, startAligned]}>{PersonalityTexts.humorHelp}</Text>

@@ -3,6 +3,7 @@
 import { Pressable, StyleSheet } from 'react-native';
 
 import { AppColors } from '../theme/app_theme';
+import { insetFocusRing } from '../theme/focus_ring_styles';
 import { AppIcon } from '../widgets/app_icon';
 import type { RowDeleteControlProps } from './row_delete_control';
 import { HomeTexts } from './home_texts';
@@ -13,7 +14,7 @@ export function RowDeleteControl({ onPress }: RowDeleteControlProps) {
       onPress={onPress}
       role="button"
       aria-label={HomeTexts.deleteTitle}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.button, insetFocusRing, pressed && styles.pressed]}
     >
       <AppIcon name="delete" size={20} color={AppColors.muted} />
     </Pressable>

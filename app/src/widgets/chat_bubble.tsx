@@ -63,7 +63,9 @@ export const ChatBubble = memo(function ChatBubble({
         </View>
         {showSources ? (
           <View style={styles.sources}>
-            <Text style={[styles.sourcesHeading, startAligned]}>منابع</Text>
+            <Text style={[styles.sourcesHeading, startAligned]} role="heading" aria-level={2}>
+              منابع
+            </Text>
             {message.sources.map((chunk, index) => (
               <SourceCard key={index} chunk={chunk} />
             ))}

@@ -7,6 +7,7 @@ import { Button, Modal, Portal } from 'react-native-paper';
 import { AppColors } from '../theme/app_theme';
 import { startAligned } from '../theme/text_direction';
 import { typeface } from '../theme/typography';
+import { ModalLayer } from './modal_layer';
 
 export interface ConfirmDialogProps {
   visible: boolean;
@@ -33,20 +34,22 @@ export function ConfirmDialog({
         overlayAccessibilityLabel={noLabel}
         contentContainerStyle={styles.dialog}
       >
-        <View role="alertdialog" aria-label={title} aria-modal>
-          <Text style={[styles.title, startAligned]} role="heading">
-            {title}
-          </Text>
-          <Text style={[styles.message, startAligned]}>{message}</Text>
-          <View style={styles.actions}>
-            <Button mode="text" onPress={() => onAnswer(false)}>
-              {noLabel}
-            </Button>
-            <Button mode="contained" onPress={() => onAnswer(true)}>
-              {yesLabel}
-            </Button>
+        <ModalLayer active={visible}>
+          <View role="alertdialog" aria-label={title} aria-modal>
+            <Text style={[styles.title, startAligned]} role="heading" aria-level={2}>
+              {title}
+            </Text>
+            <Text style={[styles.message, startAligned]}>{message}</Text>
+            <View style={styles.actions}>
+              <Button mode="text" onPress={() => onAnswer(false)} textColor={AppColors.primaryText}>
+                {noLabel}
+              </Button>
+              <Button mode="contained" onPress={() => onAnswer(true)}>
+                {yesLabel}
+              </Button>
+            </View>
           </View>
-        </View>
+        </ModalLayer>
       </Modal>
     </Portal>
   );

@@ -1,12 +1,14 @@
 // A side drawer over the content, at the start edge, which in the app's right-to-left layout is
 // the right one on phones and on the web alike. The parent owns whether it is open; the drawer
 // reports the student's wishes: a swipe in from that edge, a swipe back, a tap beside it. Its
-// panel is built only while it is open or moving, and while it is open the content beneath is
-// hidden from screen readers.
+// panel is built only while it is open or moving; while it is open it holds the focus and the
+// content beneath is out of reach.
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { useMotionScale } from '../theme/motion';
+import { CoveredView } from './covered_view';
+import { ModalLayer } from './modal_layer';
 import { isHorizontalSwipe, sidewaysPanResponder, slide } from './sideways_drag';
 
 const MAX_WIDTH = 320;
@@ -105,13 +107,9 @@ export function SideDrawer({ open, onOpenChange, drawer, closeLabel, children }:
 
   return (
     <View style={styles.fill} {...gestures.pullIn.panHandlers}>
-      <View
-        style={styles.fill}
-        aria-hidden={open}
-        importantForAccessibility={open ? 'no-hide-descendants' : 'auto'}
-      >
+      <CoveredView covered={open} style={styles.fill}>
         {children}
-      </View>
+      </CoveredView>
       {panelBuilt ? (
         <View style={StyleSheet.absoluteFill} {...gestures.pushOut.panHandlers}>
           <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: scrimOpacity }]}>
@@ -128,7 +126,9 @@ export function SideDrawer({ open, onOpenChange, drawer, closeLabel, children }:
               style={{ width, transform: [{ translateX: panelOffset }] }}
               testID="side-drawer-panel"
             >
-              {drawer}
+              <ModalLayer active={open} style={styles.fill}>
+                {drawer}
+              </ModalLayer>
             </Animated.View>
           </View>
         </View>

@@ -37,6 +37,7 @@ export function TextField({
         ref={ref}
         value={value}
         editable={!disabled}
+        focusable={!disabled}
         accessibilityLabel={label}
         placeholder={focused ? placeholder : undefined}
         placeholderTextColor={AppColors.muted}

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
+import { AccessibilityInfo, FlatList } from 'react-native';
 
 import { AppFrame } from '../../main';
 import { AuthSession, HumorLevel, UserProfile } from '../../models/auth_models';
@@ -663,5 +663,59 @@ describe('a screen that goes away', () => {
     reply.resolve({ status: 200, body: { ...answer('جواب', 30), audio_base64: 'SUQz' } });
     await waitFor(() => expect(changed).toEqual([30]));
     expect(voice.played).toEqual([]);
+  });
+});
+
+describe('what a screen reader is told', () => {
+  // The tests run as iOS, where VoiceOver is handed each text; the web's live region holds
+  // the same texts (see the browser tests).
+  let told: string[];
+  beforeEach(() => {
+    told = [];
+    jest
+      .spyOn(AccessibilityInfo, 'announceForAccessibility')
+      .mockImplementation((text) => void told.push(text));
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  test('nothing at first; the busy text while a question waits, then its answer once', async () => {
+    setup();
+    expect(told).toEqual([]);
+    const reply = deferred<{ status: number; body: unknown }>();
+    backend.onLater('POST /chat', reply.promise);
+    await ask('مشتق چیه؟');
+    await screen.findByText(SCHOOL_BUSY, shownText);
+    expect(told).toEqual([SCHOOL_BUSY]);
+
+    reply.resolve({ status: 200, body: answer('## مشتق\n\nیعنی **نرخ تغییر**', 42) });
+    await waitForBusyRowGone();
+    expect(told).toEqual([SCHOOL_BUSY, 'Tavik: مشتق یعنی نرخ تغییر']);
+  });
+
+  test('a failure the message bar shows is told as well', async () => {
+    setup();
+    backend.on('POST /chat', 429, { detail: 'امروز به سقف سوال‌ها رسیدی.' });
+    await ask('سوال');
+    await screen.findByText('امروز به سقف سوال‌ها رسیدی.', shownText);
+    expect(told).toEqual([SCHOOL_BUSY, 'امروز به سقف سوال‌ها رسیدی.']);
+  });
+
+  test('a spoken question: the busy text, then the answer', async () => {
+    const { voice } = setup();
+    voice.starts.next(undefined);
+    fireEvent.press(button(ChatTexts.startRecording));
+    await screen.findByRole('button', { name: ChatTexts.stopRecording });
+    const reply = deferred<{ status: number; body: unknown }>();
+    backend.onLater('POST /chat/voice', reply.promise);
+    voice.stops.next('file:///v.m4a');
+    voice.plays.next(undefined);
+    fireEvent.press(button(ChatTexts.stopRecording));
+    await screen.findByText(ChatTexts.voicePlaceholder, shownText);
+    expect(told).toEqual([SCHOOL_BUSY]);
+
+    const body = { ...answer('مشتق x² می‌شه 2x', 11), transcript: 'مشتق چیه؟', audio_base64: '' };
+    reply.resolve({ status: 200, body });
+    await waitForBusyRowGone();
+    expect(told).toEqual([SCHOOL_BUSY, 'Tavik: مشتق x² می‌شه 2x']);
   });
 });

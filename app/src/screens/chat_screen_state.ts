@@ -87,6 +87,8 @@ export class ChatScreenState extends ObservableState {
   /** Where the messages before the oldest one shown start; null when it is the first. */
   private earlierCursor: string | null = null;
   private loadingEarlier = false;
+  /** Counts the loads of a stored conversation; only the latest one changes the screen. */
+  private loads = 0;
   private conversationInput: number | null;
   private started = false;
   private list: ScrollableList | null = null;
@@ -161,6 +163,9 @@ export class ChatScreenState extends ObservableState {
   async _loadConversation(): Promise<void> {
     const id = this.currentConversationId;
     if (id === null) return;
+    // A load that another one has overtaken leaves the screen to it; one whose conversation
+    // is no longer the one shown (a new chat meanwhile) only ends the busy state.
+    const load = ++this.loads;
     this.setState(() => {
       this.isLoading = true;
     });
@@ -168,6 +173,7 @@ export class ChatScreenState extends ObservableState {
       const page = await this.chatApi.getConversationPage(this.session.accessToken, id, {
         limit: MESSAGE_PAGE,
       });
+      if (load !== this.loads || id !== this.currentConversationId) return;
       const stored = page.detail.messages.map((message) => ChatMessage.fromHistory(message));
       this.setState(() => {
         this.messages = stored.length > 0 ? stored : [this.welcome()];
@@ -177,11 +183,13 @@ export class ChatScreenState extends ObservableState {
       });
       this._scrollToBottom();
     } catch (error) {
-      this._showError(failureText(error));
+      if (load === this.loads) this._showError(failureText(error));
     } finally {
-      this.setState(() => {
-        this.isLoading = false;
-      });
+      if (load === this.loads) {
+        this.setState(() => {
+          this.isLoading = false;
+        });
+      }
     }
   }
 

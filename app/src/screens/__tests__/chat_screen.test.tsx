@@ -605,6 +605,35 @@ describe('a long conversation in pages', () => {
 });
 
 describe('a parent that keeps the screen and changes its conversation', () => {
+  test.each([
+    ['another stored conversation', 9],
+    ['a new chat', null],
+  ])('a stored conversation that arrives after %s was opened is not shown', async (_case, next) => {
+    const held = deferred<{ status: number; body: unknown }>();
+    backend.onLater(`GET ${NEWEST_OF_4}`, held.promise);
+    backend.on('GET /chat/conversations/9?limit=50', 200, {
+      id: 9,
+      messages: [{ id: 1, role: 'assistant', content: 'گفتگوی نهم' }],
+    });
+    const { showConversation } = setup({ conversationId: 4 });
+    await waitFor(() => expect(backend.requests).toHaveLength(1));
+    showConversation(next);
+    if (next !== null) await screen.findByText('گفتگوی نهم', shownText);
+    held.resolve({
+      status: 200,
+      body: { id: 4, messages: [{ id: 5, role: 'assistant', content: 'گفتگوی چهارم' }] },
+    });
+    // The held reply is on its way once the server has sent it; give the screen a moment.
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    });
+    await waitForBusyRowGone();
+    expect(screen.queryByText('گفتگوی چهارم', shownText)).toBeNull();
+    if (next === null) expect(screen.getByText(SCHOOL_WELCOME, shownText)).toBeOnTheScreen();
+    else expect(screen.getByText('گفتگوی نهم', shownText)).toBeOnTheScreen();
+    expect(button(ChatTexts.send)).not.toBeDisabled();
+  });
+
   test('its own reported id loads nothing; another id loads that one; none is a new chat', async () => {
     const { changed, showConversation } = setup();
     backend.on('POST /chat', 200, answer('جواب اول', 12));

@@ -6,30 +6,39 @@ import { Texts } from '../src/http/texts.ts';
 const profile = { grade: 'دهم', subject: 'تجربی' };
 
 let t: TestApp;
+/** The request id each client (named by its address here) was given last, as the app keeps it. */
+const lastRequest = new Map<string, string>();
 beforeEach(async () => {
   t = await startTestApp();
+  lastRequest.clear();
 });
 afterEach(() => t.close());
 
-function requestOtp(body: Record<string, unknown>, ip = '127.0.0.1') {
-  return t.app.inject({
+async function requestOtp(body: Record<string, unknown>, ip = '127.0.0.1') {
+  const reply = await t.app.inject({
     method: 'POST',
     url: '/auth/request-otp',
     payload: body,
     remoteAddress: ip,
   });
+  if (reply.statusCode === 200) lastRequest.set(ip, reply.json().request_id);
+  return reply;
 }
+
+/** A request id no request was given. */
+const UNKNOWN_REQUEST = 'A'.repeat(43);
 
 function verifyOtp(
   code: string,
   phone = PHONE,
   extra: Record<string, unknown> = profile,
   ip = '127.0.0.1',
+  requestId = lastRequest.get(ip) ?? UNKNOWN_REQUEST,
 ) {
   return t.app.inject({
     method: 'POST',
     url: '/auth/verify-otp',
-    payload: { phone_number: phone, code, ...extra },
+    payload: { phone_number: phone, code, request_id: requestId, ...extra },
     remoteAddress: ip,
   });
 }
@@ -43,7 +52,9 @@ describe('requesting a code', () => {
   test('sends a six-digit code to the normalised number and never returns it', async () => {
     const reply = await requestOtp({ ...validRequest, phone_number: '+۹۸ ۹۱۲ ۳۴۵ ۶۷۸۹' });
     assert.equal(reply.statusCode, 200);
-    assert.deepEqual(reply.json(), { resend_in_seconds: 60, expires_in_seconds: 120 });
+    const { request_id, ...times } = reply.json();
+    assert.deepEqual(times, { resend_in_seconds: 60, expires_in_seconds: 120 });
+    assert.match(request_id, /^[A-Za-z0-9_-]{43}$/);
     assert.equal(t.sms.sent.length, 1);
     assert.equal(t.sms.sent[0]?.to, PHONE);
     assert.ok(!reply.body.includes(t.sms.lastCode(PHONE)));
@@ -73,7 +84,9 @@ describe('requesting a code', () => {
     t.clock.advance(30);
     const again = await requestOtp(validRequest);
     assert.equal(again.statusCode, 200);
-    assert.deepEqual(again.json(), { resend_in_seconds: 30, expires_in_seconds: 90 });
+    const { request_id, ...times } = again.json();
+    assert.deepEqual(times, { resend_in_seconds: 30, expires_in_seconds: 90 });
+    assert.match(request_id, /^[A-Za-z0-9_-]{43}$/);
     assert.equal(t.sms.sent.length, 1);
     t.clock.advance(30);
     assert.equal((await requestOtp(validRequest)).statusCode, 200);
@@ -182,6 +195,61 @@ describe('requesting a code', () => {
   });
 });
 
+describe('a number its owner signs in with', () => {
+  const flood = async (addresses: string[], perAddress: number) => {
+    for (const address of addresses) {
+      for (let i = 0; i < perAddress; i++) {
+        await requestOtp(validRequest, address);
+        t.clock.advance(61);
+      }
+    }
+  };
+
+  test('after signing in, a new code can be asked for at once', async () => {
+    await requestOtp(validRequest);
+    assert.equal((await verifyOtp(t.sms.lastCode(PHONE))).statusCode, 200);
+    const again = await requestOtp(validRequest);
+    assert.equal(again.statusCode, 200);
+    assert.equal(t.sms.sent.length, 2);
+  });
+
+  test('strangers’ requests from other addresses do not hold back a device that signed in before', async () => {
+    await requestOtp(validRequest, '10.0.0.1');
+    const signedIn = await verifyOtp(t.sms.lastCode(PHONE), PHONE, profile, '10.0.0.1');
+    const deviceKey = signedIn.json().device_key;
+    assert.match(deviceKey, /^[A-Za-z0-9_-]{43}$/);
+    await flood(['10.6.6.1', '10.6.6.2', '10.6.6.3'], 5);
+
+    const firstTime = await requestOtp(validRequest, '10.7.7.7');
+    assert.equal(firstTime.statusCode, 429);
+    const wait = Number(firstTime.headers['retry-after']);
+    assert.ok(wait > 0 && wait <= 3600, String(wait));
+    assert.equal(detailOf(firstTime), Texts.otpHourlyLimit(Math.ceil(wait / 60)));
+
+    const owner = await requestOtp({ ...validRequest, device_key: deviceKey }, '10.8.8.8');
+    assert.equal(owner.statusCode, 200);
+    assert.equal(
+      (await verifyOtp(t.sms.lastCode(PHONE), PHONE, profile, '10.8.8.8')).statusCode,
+      200,
+    );
+  });
+
+  test('a device key counts only for the number it signed in with', async () => {
+    await requestOtp(validRequest, '10.0.0.1');
+    const deviceKey = (await verifyOtp(t.sms.lastCode(PHONE), PHONE, profile, '10.0.0.1')).json()
+      .device_key;
+    const other = '09350000000';
+    for (let i = 0; i < 15; i++) {
+      await requestOtp({ ...validRequest, phone_number: other }, `10.5.5.${i}`);
+    }
+    const refused = await requestOtp(
+      { ...validRequest, phone_number: other, device_key: deviceKey },
+      '10.0.0.1',
+    );
+    assert.equal(refused.statusCode, 429);
+  });
+});
+
 describe('verifying a code', () => {
   test('creates the student at the first sign-in and updates grade and field later', async () => {
     await requestOtp(validRequest);
@@ -225,11 +293,27 @@ describe('verifying a code', () => {
     assert.equal(detailOf(never), Texts.otpInvalid);
   });
 
-  test('a code typed from another address than the one that asked for it does not sign in', async () => {
+  test('a code is bound to its request: another address signs in with it, another request id does not', async () => {
     await requestOtp(validRequest, '10.1.1.1');
-    const elsewhere = await verifyOtp(t.sms.lastCode(PHONE), PHONE, profile, '10.2.2.2');
-    assert.equal(elsewhere.statusCode, 400);
-    assert.equal(detailOf(elsewhere), Texts.otpInvalid);
+    const code = t.sms.lastCode(PHONE);
+    const firstRequest = lastRequest.get('10.1.1.1');
+    const otherRequest = await verifyOtp(code, PHONE, profile, '10.1.1.1', UNKNOWN_REQUEST);
+    assert.equal(otherRequest.statusCode, 400);
+    assert.equal(detailOf(otherRequest), Texts.otpInvalid);
+    // The phone moved from Wi-Fi to mobile data between the two steps.
+    const moved = await verifyOtp(code, PHONE, profile, '10.2.2.2', firstRequest);
+    assert.equal(moved.statusCode, 200);
+  });
+
+  test('asked again within the cool-down, the live code moves to the newer request', async () => {
+    await requestOtp(validRequest);
+    const older = lastRequest.get('127.0.0.1');
+    t.clock.advance(10);
+    await requestOtp(validRequest);
+    const code = t.sms.lastCode(PHONE);
+    assert.equal(t.sms.sent.length, 1);
+    assert.equal((await verifyOtp(code, PHONE, profile, '127.0.0.1', older)).statusCode, 400);
+    assert.equal((await verifyOtp(code)).statusCode, 200);
   });
 
   test('a code of the wrong length says so; one with other characters says digits only', async () => {

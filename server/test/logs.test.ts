@@ -8,21 +8,22 @@ test('a full sign-in and chat leaves no token, code or full phone number in the 
   const t = await startTestApp({ TAVIK_LOG_LEVEL: 'debug' });
   try {
     const profile = { grade: 'دهم', subject: 'ریاضی' };
-    await t.app.inject({
+    const requested = await t.app.inject({
       method: 'POST',
       url: '/auth/request-otp',
       payload: { phone_number: PHONE, ...profile, age_confirmed: true },
     });
+    const { request_id } = requested.json();
     const code = t.sms.lastCode(PHONE);
     await t.app.inject({
       method: 'POST',
       url: '/auth/verify-otp',
-      payload: { phone_number: PHONE, code: '000000', ...profile },
+      payload: { phone_number: PHONE, code: '000000', request_id, ...profile },
     });
     const session = await t.app.inject({
       method: 'POST',
       url: '/auth/verify-otp',
-      payload: { phone_number: PHONE, code, ...profile },
+      payload: { phone_number: PHONE, code, request_id, ...profile },
     });
     const token: string = session.json().access_token;
     await t.app.inject({

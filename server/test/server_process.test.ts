@@ -10,6 +10,7 @@ import { multipart, TINY_PNG } from './helpers/multipart.ts';
 import {
   BUNDLE,
   openSocket,
+  eventually,
   postJson,
   signInProcess,
   portAccepts,
@@ -153,7 +154,7 @@ describe('a full disk', () => {
       withServerProcess(
         {
           command: onSmallDisk,
-          env: { TAVIK_MAX_IMAGE_BYTES: String(20 * 1024 * 1024), TAVIK_MIN_FREE_DISK_MB: '1' },
+          env: { TAVIK_MAX_IMAGE_BYTES: String(20 * 1024 * 1024), TAVIK_MIN_FREE_DISK_MB: '4' },
         },
         async (server) => {
           const token = await signIn(server);
@@ -180,18 +181,13 @@ describe('a full disk', () => {
               `Content-Type: ${form.headers['content-type']}\r\n` +
               `Content-Length: ${form.payload.length}\r\n\r\n`,
           );
-          filling.socket.write(form.payload.subarray(0, 5.5 * 1024 * 1024));
-          let health = await fetch(`${server.origin}/health`);
-          while (health.status === 200) {
-            await new Promise((resolve) => setTimeout(resolve, 50));
-            health = await fetch(`${server.origin}/health`);
-          }
-          assert.equal(health.status, 507);
-          assert.equal(((await health.json()) as { detail: string }).detail, Texts.diskFull);
+          filling.socket.write(form.payload.subarray(0, 3 * 1024 * 1024));
+          const health = () => fetch(`${server.origin}/health`);
+          await eventually(async () => (await health()).status === 507, '/health to report it');
+          const reported = (await (await health()).json()) as { detail: string };
+          assert.equal(reported.detail, Texts.diskFull);
           filling.socket.destroy();
-          while ((await fetch(`${server.origin}/health`)).status !== 200) {
-            await new Promise((resolve) => setTimeout(resolve, 50));
-          }
+          await eventually(async () => (await health()).status === 200, '/health to recover');
         },
       ),
   );

@@ -159,7 +159,7 @@ describe('security headers', () => {
   });
 
   test('every reply says nosniff; replies with a token, number or conversation are never stored', async () => {
-    await t.app.inject({
+    const requested = await t.app.inject({
       method: 'POST',
       url: '/auth/request-otp',
       payload: { phone_number: '09121231234', grade: 'دهم', subject: 'ریاضی', age_confirmed: true },
@@ -170,6 +170,7 @@ describe('security headers', () => {
       payload: {
         phone_number: '09121231234',
         code: t.sms.lastCode('09121231234'),
+        request_id: requested.json().request_id,
         grade: 'دهم',
         subject: 'ریاضی',
       },

@@ -80,6 +80,8 @@ export class AuthSession {
   constructor(
     readonly accessToken: string,
     readonly user: UserProfile,
+    /** Given at sign-in: names this device on its next code request for the same number. */
+    readonly deviceKey: string | null = null,
   ) {
     Object.freeze(this);
   }
@@ -89,16 +91,21 @@ export class AuthSession {
     return new AuthSession(
       text(json, 'access_token', record, ''),
       UserProfile.fromJson(optionalObject(json, 'user', record) ?? {}),
+      text(json, 'device_key', record, '') || null,
     );
   }
 
   copyWith(user: UserProfile): AuthSession {
-    return new AuthSession(this.accessToken, user);
+    return new AuthSession(this.accessToken, user, this.deviceKey);
   }
 }
 
 export class OtpRequestResult {
-  constructor(readonly resendInSeconds: number) {
+  constructor(
+    readonly resendInSeconds: number,
+    /** Names the request the code was sent for; the verification must present it. */
+    readonly requestId: string,
+  ) {
     Object.freeze(this);
   }
 
@@ -106,6 +113,6 @@ export class OtpRequestResult {
     const record = 'OtpRequestResult';
     const resendInSeconds = integer(json, 'resend_in_seconds', record, 60);
     integer(json, 'expires_in_seconds', record, 0);
-    return new OtpRequestResult(resendInSeconds);
+    return new OtpRequestResult(resendInSeconds, text(json, 'request_id', record, ''));
   }
 }

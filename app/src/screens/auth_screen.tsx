@@ -10,6 +10,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { GRADES, SUBJECTS, type AuthSession } from '../models/auth_models';
 import { AuthApiService } from '../services/auth_api_service';
+import type { KeyValueStore } from '../services/key_value_store';
 import { AppColors } from '../theme/app_theme';
 import { startAligned } from '../theme/text_direction';
 import { typeface } from '../theme/typography';
@@ -29,12 +30,25 @@ export interface AuthScreenProps {
   authApi?: AuthApiService;
   /** The countdown's clock; the system's timers unless a test drives it. */
   timers?: IntervalTimers;
+  /** Where the sign-in's device key is kept; the secure store unless a test passes one. */
+  deviceKeys?: KeyValueStore;
 }
 
-export function AuthScreen({ onAuthenticated, onPhoneFocus, authApi, timers }: AuthScreenProps) {
+export function AuthScreen({
+  onAuthenticated,
+  onPhoneFocus,
+  authApi,
+  timers,
+  deviceKeys,
+}: AuthScreenProps) {
   const [state] = useState(
     () =>
-      new AuthScreenState({ authApi: authApi ?? new AuthApiService(), onAuthenticated, timers }),
+      new AuthScreenState({
+        authApi: authApi ?? new AuthApiService(),
+        onAuthenticated,
+        timers,
+        deviceKeys,
+      }),
   );
   useObservableState(state);
   useEffect(() => {

@@ -4,6 +4,8 @@
 import { GRADES, SUBJECTS, type AuthSession } from '../models/auth_models';
 import type { AuthApiService } from '../services/auth_api_service';
 import { failureText } from '../services/failure_text';
+import type { KeyValueStore } from '../services/key_value_store';
+import { secureStore } from '../services/secure_store';
 import { AuthTexts } from './auth_texts';
 import { ObservableState } from './observable_state';
 
@@ -22,7 +24,15 @@ export interface AuthScreenStateOptions {
   authApi: AuthApiService;
   onAuthenticated: (session: AuthSession) => void;
   timers?: IntervalTimers;
+  /** Where the device key of the last sign-in is kept; the secure store by default. */
+  deviceKeys?: KeyValueStore;
 }
+
+/**
+ * The device key is kept past sign-out: with it, a code request for the same number is not
+ * held back by requests other devices made. A store that fails only loses that advantage.
+ */
+const DEVICE_KEY = 'sign_in_device_key';
 
 export class AuthScreenState extends ObservableState {
   readonly authApi: AuthApiService;
@@ -39,12 +49,16 @@ export class AuthScreenState extends ObservableState {
 
   private resendTimer: unknown = null;
   private readonly timers: IntervalTimers;
+  private readonly deviceKeys: KeyValueStore;
+  /** The request the code on its way belongs to, kept for the second step. */
+  private requestId = '';
 
   constructor(options: AuthScreenStateOptions) {
     super();
     this.authApi = options.authApi;
     this.onAuthenticated = options.onAuthenticated;
     this.timers = options.timers ?? systemTimers;
+    this.deviceKeys = options.deviceKeys ?? secureStore;
   }
 
   /** A view that comes back mid-countdown (a remount) finds it running again. */
@@ -111,7 +125,9 @@ export class AuthScreenState extends ObservableState {
         this.selectedGrade,
         this.selectedSubject,
         this.ageConfirmed,
+        await this.deviceKeys.getItem(DEVICE_KEY).catch(() => null),
       );
+      this.requestId = result.requestId;
       this.setState(() => {
         this.codeSent = true;
         this.statusMessage = AuthTexts.codeSent;
@@ -140,7 +156,11 @@ export class AuthScreenState extends ObservableState {
         this.codeInput.trim(),
         this.selectedGrade,
         this.selectedSubject,
+        this.requestId,
       );
+      if (session.deviceKey) {
+        await this.deviceKeys.setItem(DEVICE_KEY, session.deviceKey).catch(() => undefined);
+      }
       this.onAuthenticated(session);
     } catch (error) {
       this.setState(() => {
@@ -155,6 +175,7 @@ export class AuthScreenState extends ObservableState {
 
   _changeNumber(): void {
     this.stopResendTimer();
+    this.requestId = '';
     this.setState(() => {
       this.codeSent = false;
       this.codeInput = '';

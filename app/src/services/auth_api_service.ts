@@ -31,32 +31,38 @@ export class AuthApiService {
     this.limits = limitsWith(options.timeouts);
   }
 
+  /** `deviceKey` is the key an earlier sign-in with this number gave the device, if any. */
   async requestOtp(
     phoneNumber: string,
     grade: string,
     subject: string,
     ageConfirmed: boolean,
+    deviceKey: string | null = null,
   ): Promise<OtpRequestResult> {
     const reply = await this._post('/auth/request-otp', {
       phone_number: phoneNumber,
       subject,
       grade,
       age_confirmed: ageConfirmed,
+      ...(deviceKey ? { device_key: deviceKey } : {}),
     });
     return OtpRequestResult.fromJson(this._successObject(reply, 'OtpRequestResult'));
   }
 
+  /** `requestId` is the one the code request's reply gave. */
   async verifyOtp(
     phoneNumber: string,
     code: string,
     grade: string,
     subject: string,
+    requestId: string,
   ): Promise<AuthSession> {
     const reply = await this._post('/auth/verify-otp', {
       phone_number: phoneNumber,
       code,
       subject,
       grade,
+      request_id: requestId,
     });
     return AuthSession.fromJson(this._successObject(reply, 'AuthSession'));
   }

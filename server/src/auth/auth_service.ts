@@ -20,22 +20,29 @@ import { profileJson, type Student } from './student.ts';
 
 // Sign-in by one-time code, and the bearer sessions it opens.
 //
-// A code belongs to the number and to the client address that asked for it: only a request
-// from that address can use it, and its wrong guesses, cool-down and hourly count are that
-// requester's. So a stranger who asks for codes for someone's number, or guesses wrong, locks
-// only themselves out; a higher hourly ceiling per number keeps the SMS to one number bounded.
+// A code belongs to the number and to the request that asked for it: the reply names the
+// request by a random id, and only a verification presenting that id can use the code, from
+// whatever address (a phone that moved from Wi-Fi to mobile data still signs in). Wrong guesses
+// count on that code alone. The cool-down and hourly count are the requester's: a device that
+// signed in with the number before (it keeps the device key it was given then), else the
+// client address. So a stranger who asks for codes for someone's number, or guesses wrong,
+// locks only themselves out; a ceiling per number over all first-time devices keeps the SMS to
+// one number bounded, and the owner's own device is not held to it.
 
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
 /** Sessions are marked as used at most this often, so reads stay reads. */
 const TOUCH_INTERVAL_MS = 60_000;
 const BEARER = /^Bearer ([A-Za-z0-9_-]{16,256})$/;
+/** Devices remembered per number; an older one counts as a first-time device again. */
+const DEVICES_PER_NUMBER = 10;
 
 type VerifyOutcome =
   | { kind: 'rejected'; reason: 'invalid' | 'expired' | 'locked' }
-  | { kind: 'ok'; user: UserRow; token: string };
+  | { kind: 'ok'; user: UserRow; token: string; deviceKey: string };
 
 export interface CodeRequestReply {
+  request_id: string;
   resend_in_seconds: number;
   expires_in_seconds: number;
 }
@@ -59,18 +66,36 @@ export class AuthService {
 
   constructor(private readonly o: AuthServiceOptions) {}
 
-  async requestOtp(phone: string, clientIp: string): Promise<CodeRequestReply> {
+  /**
+   * Sends a code for the number, bound to a new request id that the verification must present.
+   * A device key from an earlier sign-in with this number makes the device the requester;
+   * otherwise the client address is.
+   */
+  async requestOtp(
+    phone: string,
+    clientIp: string,
+    deviceKey: string | null,
+  ): Promise<CodeRequestReply> {
     const { store, otp, clock } = this.o;
     const now = clock();
     const code = newOtpCode();
+    const requestId = newAccessToken();
+    const requestHash = hashToken(requestId);
     const outcome = await store.transaction(async (tx) => {
       await tx.codes.prune(now - DAY_MS);
-      const pending = await this.pendingCode(tx, phone, clientIp, now);
-      if (pending) return { pending, sent: 0 };
-      await this.checkRequestLimits(tx, phone, clientIp, now);
+      const known = deviceKey !== null && (await tx.codes.knownDevice(phone, hashToken(deviceKey)));
+      const requester = known ? `device:${hashToken(deviceKey)}` : `address:${clientIp}`;
+      const pending = await this.pendingCode(tx, phone, requester, now);
+      if (pending) {
+        await tx.codes.rebind(pending.id, requestHash);
+        return { pending, sent: 0 };
+      }
+      await this.checkRequestLimits(tx, { phone, requester, clientIp, known }, now);
       const sent = await tx.codes.insert({
         phone,
         ip: clientIp,
+        requester,
+        requestHash,
         codeHash: hashOtpCode(this.o.secret, phone, code),
         nowMs: now,
         expiresAtMs: now + otp.ttlSeconds * 1000,
@@ -79,9 +104,11 @@ export class AuthService {
     });
     if (outcome.pending) {
       // The requester already holds a live code (say, after going back to change the number
-      // and coming back to the same one): the same code stays, with the time it has left.
+      // and coming back to the same one): the same code stays, now bound to this request, with
+      // the time it has left.
       const { created_at_ms, expires_at_ms } = outcome.pending;
       return {
+        request_id: requestId,
         resend_in_seconds: secondsUntil(created_at_ms + otp.cooldownSeconds * 1000, now),
         expires_in_seconds: secondsUntil(expires_at_ms, now),
       };
@@ -94,27 +121,35 @@ export class AuthService {
       throw new SmsNotSent(error);
     }
     this.o.log.info({ to: maskPhoneNumber(phone) }, 'sign-in code sent');
-    return { resend_in_seconds: otp.cooldownSeconds, expires_in_seconds: otp.ttlSeconds };
+    return {
+      request_id: requestId,
+      resend_in_seconds: otp.cooldownSeconds,
+      expires_in_seconds: otp.ttlSeconds,
+    };
   }
 
   /** The requester's code that is still in its cool-down and can still be used, if any. */
   private async pendingCode(
     tx: Repositories,
     phone: string,
-    clientIp: string,
+    requester: string,
     now: number,
   ): Promise<OtpRow | null> {
-    const latest = await tx.codes.latest(phone, clientIp);
+    const latest = await tx.codes.latest(phone, requester);
     if (!latest || now - latest.created_at_ms >= this.o.otp.cooldownSeconds * 1000) return null;
     const usable =
       !latest.used && latest.attempts < this.o.otp.maxAttempts && now < latest.expires_at_ms;
     return usable ? latest : null;
   }
 
+  /**
+   * Signs in with the code sent at the request `requestId` names, whatever address the
+   * verification comes from. Wrong guesses are counted on that code alone.
+   */
   async verifyOtp(
     phone: string,
     typedCode: string,
-    clientIp: string,
+    requestId: string,
     grade: string,
     subject: string,
   ) {
@@ -124,16 +159,16 @@ export class AuthService {
     const { store, clock } = this.o;
     const now = clock();
     const outcome = await store.transaction(async (tx): Promise<VerifyOutcome> => {
-      const latest = await tx.codes.latest(phone, clientIp);
-      if (!latest || latest.used) return { kind: 'rejected', reason: 'invalid' };
-      if (latest.attempts >= this.o.otp.maxAttempts) return { kind: 'rejected', reason: 'locked' };
-      if (now >= latest.expires_at_ms) return { kind: 'rejected', reason: 'expired' };
-      if (!sameHash(latest.code_hash, hashOtpCode(this.o.secret, phone, code))) {
-        const attempts = await tx.codes.recordFailure(latest.id);
+      const sent = await tx.codes.byRequest(phone, hashToken(requestId));
+      if (!sent || sent.used) return { kind: 'rejected', reason: 'invalid' };
+      if (sent.attempts >= this.o.otp.maxAttempts) return { kind: 'rejected', reason: 'locked' };
+      if (now >= sent.expires_at_ms) return { kind: 'rejected', reason: 'expired' };
+      if (!sameHash(sent.code_hash, hashOtpCode(this.o.secret, phone, code))) {
+        const attempts = await tx.codes.recordFailure(sent.id);
         const reason = attempts >= this.o.otp.maxAttempts ? 'locked' : 'invalid';
         return { kind: 'rejected', reason };
       }
-      await tx.codes.markUsed(latest.id);
+      await tx.codes.markUsed(sent.id);
       const existing = await tx.students.findByPhone(phone);
       const user = existing
         ? await tx.students.update(existing.id, { grade, subject })
@@ -141,7 +176,9 @@ export class AuthService {
       const token = newAccessToken();
       await tx.sessions.prune(now - this.o.tokenIdleDays * DAY_MS);
       await tx.sessions.create(user.id, hashToken(token), now);
-      return { kind: 'ok', user, token };
+      const deviceKey = newAccessToken();
+      await tx.codes.rememberDevice(phone, hashToken(deviceKey), now, DEVICES_PER_NUMBER);
+      return { kind: 'ok', user, token, deviceKey };
     });
     if (outcome.kind === 'rejected') throw new CodeRejected(outcome.reason);
     this.forgetUser(outcome.user.id);
@@ -149,6 +186,7 @@ export class AuthService {
     return {
       access_token: outcome.token,
       token_type: 'bearer',
+      device_key: outcome.deviceKey,
       user: profileJson(outcome.user),
     };
   }
@@ -203,15 +241,21 @@ export class AuthService {
     this.sessions.delete(student.tokenHash);
   }
 
+  /**
+   * The cool-down (only while the requester's newest code is unused: a code that signed in
+   * holds nothing back), the requester's hourly count for the number, the number's hourly
+   * count from everywhere (which a device that signed in with it before is not held to), and
+   * the address's hourly count across numbers.
+   */
   private async checkRequestLimits(
     tx: Repositories,
-    phone: string,
-    clientIp: string,
+    asked: { phone: string; requester: string; clientIp: string; known: boolean },
     now: number,
   ): Promise<void> {
     const { otp } = this.o;
-    const latest = await tx.codes.latest(phone, clientIp);
-    if (latest && now - latest.created_at_ms < otp.cooldownSeconds * 1000) {
+    const { phone, requester, clientIp } = asked;
+    const latest = await tx.codes.latest(phone, requester);
+    if (latest && !latest.used && now - latest.created_at_ms < otp.cooldownSeconds * 1000) {
       const seconds = secondsUntil(latest.created_at_ms + otp.cooldownSeconds * 1000, now);
       throw new CodeRequestLimited('cooldown', seconds);
     }
@@ -219,12 +263,14 @@ export class AuthService {
     const limits: [CodeRequestLimited['scope'], number[], number][] = [
       [
         'phone',
-        await tx.codes.timesForPhoneAndIp(phone, clientIp, hourAgo),
+        await tx.codes.timesForPhoneAndRequester(phone, requester, hourAgo),
         otp.maxPerPhoneAndIpPerHour,
       ],
-      ['phone', await tx.codes.timesForPhone(phone, hourAgo), otp.maxPerPhonePerHour],
       ['address', await tx.codes.timesForIp(clientIp, hourAgo), otp.maxPerIpPerHour],
     ];
+    if (!asked.known) {
+      limits.push(['phone', await tx.codes.timesForPhone(phone, hourAgo), otp.maxPerPhonePerHour]);
+    }
     for (const [scope, times, max] of limits) {
       if (times.length >= max) {
         throw new CodeRequestLimited(scope, secondsUntilSlot(times, max, now));

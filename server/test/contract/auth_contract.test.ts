@@ -23,7 +23,9 @@ describe('AuthApiService against the server', () => {
     const requested = await api.requestOtp(phone, 'دهم', 'ریاضی', true);
     assert.equal(requested.resendInSeconds, 60);
 
-    const session = await api.verifyOtp(phone, t.sms.lastCode('09120001111'), 'دهم', 'ریاضی');
+    const code = t.sms.lastCode('09120001111');
+    const session = await api.verifyOtp(phone, code, 'دهم', 'ریاضی', requested.requestId);
+    assert.match(session.deviceKey ?? '', /^[A-Za-z0-9_-]{43}$/);
     assert.match(session.accessToken, /^[A-Za-z0-9_-]{43}$/);
     assert.equal(session.user.phoneNumber, '09120001111');
     assert.equal(session.user.grade, 'دهم');
@@ -52,21 +54,16 @@ describe('AuthApiService against the server', () => {
       Texts.ageNotConfirmed,
     );
     assert.equal(await failure(api.requestOtp(phone, 'نهم', 'ریاضی', true)), Texts.invalidGrade);
-    await api.requestOtp(phone, 'دهم', 'ریاضی', true);
+    const { requestId } = await api.requestOtp(phone, 'دهم', 'ریاضی', true);
     const code = t.sms.lastCode(phone);
-    assert.equal(await failure(api.verifyOtp(phone, '12', 'دهم', 'ریاضی')), Texts.codeLength(6));
+    const verify = (typed: string) => api.verifyOtp(phone, typed, 'دهم', 'ریاضی', requestId);
+    assert.equal(await failure(verify('12')), Texts.codeLength(6));
 
     const wrong = code === '999999' ? '888888' : '999999';
-    assert.equal(await failure(api.verifyOtp(phone, wrong, 'دهم', 'ریاضی')), Texts.otpInvalid);
-    for (let i = 0; i < 3; i++) await failure(api.verifyOtp(phone, wrong, 'دهم', 'ریاضی'));
-    assert.equal(
-      await failure(api.verifyOtp(phone, wrong, 'دهم', 'ریاضی')),
-      Texts.otpTooManyAttempts,
-    );
-    assert.equal(
-      await failure(api.verifyOtp(phone, code, 'دهم', 'ریاضی')),
-      Texts.otpTooManyAttempts,
-    );
+    assert.equal(await failure(verify(wrong)), Texts.otpInvalid);
+    for (let i = 0; i < 3; i++) await failure(verify(wrong));
+    assert.equal(await failure(verify(wrong)), Texts.otpTooManyAttempts);
+    assert.equal(await failure(verify(code)), Texts.otpTooManyAttempts);
     assert.equal(await failure(api.requestOtp(phone, 'دهم', 'ریاضی', true)), Texts.otpCooldown(60));
   });
 
@@ -76,14 +73,39 @@ describe('AuthApiService against the server', () => {
     const again = await api.requestOtp(phone, 'دهم', 'ریاضی', true);
     assert.ok(again.resendInSeconds > 0 && again.resendInSeconds <= 60);
     assert.equal(t.sms.sent.filter((m) => m.to === phone).length, 1);
-    const session = await api.verifyOtp(phone, t.sms.lastCode(phone), 'دهم', 'ریاضی');
+    const code = t.sms.lastCode(phone);
+    const session = await api.verifyOtp(phone, code, 'دهم', 'ریاضی', again.requestId);
+    assert.equal(session.user.phoneNumber, phone);
+  });
+
+  test('with the device key of its sign-in, a device asks again past the address’s limit', async () => {
+    const phone = '09120005555';
+    const first = await api.requestOtp(phone, 'دهم', 'ریاضی', true);
+    const code = t.sms.lastCode(phone);
+    const { deviceKey } = await api.verifyOtp(phone, code, 'دهم', 'ریاضی', first.requestId);
+    // Without the key, this address has used up its codes for the number.
+    for (let i = 0; i < 5; i++) {
+      t.clock.advance(61);
+      await api.requestOtp(phone, 'دهم', 'ریاضی', true).catch(() => undefined);
+    }
+    t.clock.advance(61);
+    assert.match(await failure(api.requestOtp(phone, 'دهم', 'ریاضی', true)), /دقیقه/);
+    const again = await api.requestOtp(phone, 'دهم', 'ریاضی', true, deviceKey);
+    const session = await api.verifyOtp(
+      phone,
+      t.sms.lastCode(phone),
+      'دهم',
+      'ریاضی',
+      again.requestId,
+    );
     assert.equal(session.user.phoneNumber, phone);
   });
 
   test('an unknown token and bad preferences fail with the server’s texts', async () => {
     const phone = '09120003333';
-    await api.requestOtp(phone, 'یازدهم', 'انسانی', true);
-    const session = await api.verifyOtp(phone, t.sms.lastCode(phone), 'یازدهم', 'انسانی');
+    const { requestId } = await api.requestOtp(phone, 'یازدهم', 'انسانی', true);
+    const code = t.sms.lastCode(phone);
+    const session = await api.verifyOtp(phone, code, 'یازدهم', 'انسانی', requestId);
     assert.equal(await failure(api.fetchProfile('not-a-real-token-at-all')), Texts.unauthorized);
     assert.equal(
       await failure(api.updatePreferences(session.accessToken, 'یازدهم', 'extreme', 'انسانی')),

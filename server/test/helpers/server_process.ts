@@ -111,13 +111,24 @@ export async function signInProcess(server: ServerProcess, phone = '09123456789'
   });
   if (asked.status !== 200) throw new Error(`request-otp: ${asked.status}`);
   const code = printedCode(server, phone);
+  const { request_id } = (await asked.json()) as { request_id: string };
   const verified = await postJson(server, '/auth/verify-otp', {
     phone_number: phone,
     code,
+    request_id,
     ...profile,
   });
   if (verified.status !== 200) throw new Error(`verify-otp: ${verified.status}`);
   return ((await verified.json()) as { access_token: string }).access_token;
+}
+
+/** Waits for a condition, failing with its name if it never comes true. */
+export async function eventually(check: () => Promise<boolean>, what: string): Promise<void> {
+  for (let i = 0; i < 600; i++) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`never happened: ${what}`);
 }
 
 /** Whether something still accepts connections on the port. */

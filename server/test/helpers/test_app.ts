@@ -107,7 +107,12 @@ export async function signIn(
   const verify = await t.app.inject({
     method: 'POST',
     url: '/auth/verify-otp',
-    payload: { phone_number: phone, code: t.sms.lastCode(phone), ...profile },
+    payload: {
+      phone_number: phone,
+      code: t.sms.lastCode(phone),
+      request_id: request.json().request_id,
+      ...profile,
+    },
   });
   if (verify.statusCode !== 200) throw new Error(`verify-otp: ${verify.body}`);
   return verify.json().access_token;

@@ -14,6 +14,7 @@ import { AuthScreen } from '../auth_screen';
 import type { IntervalTimers } from '../auth_screen_state';
 import { CLOSE_MENU_LABEL } from '../../widgets/dropdown_field';
 import { AuthTexts } from '../auth_texts';
+import { MemoryStore } from '../../services/__tests__/memory_store';
 
 // The first render on a cold transform cache loads the whole UI kit inside the first test.
 jest.setTimeout(20_000);
@@ -134,7 +135,7 @@ afterEach(async () => {
   await backend.stop();
 });
 
-function setup() {
+function setup(deviceKeys = new MemoryStore()) {
   const authenticated: AuthSession[] = [];
   const timers = new ManualTimers();
   const authApi = new AuthApiService({
@@ -152,12 +153,13 @@ function setup() {
         <AuthScreen
           authApi={authApi}
           timers={timers}
+          deviceKeys={deviceKeys}
           onAuthenticated={(session) => authenticated.push(session)}
         />
       </PaperProvider>
     </SafeAreaProvider>,
   );
-  return { authApi, authenticated, timers, view };
+  return { authApi, authenticated, timers, view, deviceKeys };
 }
 
 const mainButton = (name: string) => screen.getByRole('button', { name });
@@ -193,7 +195,10 @@ function watchFocus(): () => string[] {
 }
 
 /** Fills the first step and asks for a code; resolves once the second step is shown. */
-async function reachSecondStep(phone = '09121234567', reply: Reply = json(200, {})) {
+async function reachSecondStep(
+  phone = '09121234567',
+  reply: Reply = json(200, { request_id: 'request-1' }),
+) {
   backend.handler = () => reply;
   fireEvent.changeText(phoneField(), phone);
   fireEvent.press(ageBox());
@@ -414,10 +419,41 @@ describe('second step', () => {
     expect(authenticated[0]?.user.grade).toBe('دوازدهم');
     expect(backend.received[1]).toEqual({
       path: '/auth/verify-otp',
-      body: { phone_number: '09121234567', code: '123456', subject: 'انسانی', grade: 'دهم' },
+      body: {
+        phone_number: '09121234567',
+        code: '123456',
+        subject: 'انسانی',
+        grade: 'دهم',
+        request_id: 'request-1',
+      },
     });
     await waitFor(() => expect(mainButton(AuthTexts.verifyAndSignIn)).toBeEnabled());
     expect(screen.queryByText(AuthTexts.codeSent)).toBeNull();
+  });
+
+  test('the device key of a sign-in is kept and sent with the next code request', async () => {
+    const { authenticated, deviceKeys, view } = setup();
+    await reachSecondStep();
+    expect(backend.received[0]?.body.device_key).toBeUndefined();
+    backend.handler = () => json(200, { ...SESSION_JSON, device_key: 'device-key-1' });
+    fireEvent.changeText(codeField()!, '123456');
+    fireEvent.press(mainButton(AuthTexts.verifyAndSignIn));
+    await waitFor(() => expect(authenticated).toHaveLength(1));
+    expect(deviceKeys.entries.get('sign_in_device_key')).toBe('device-key-1');
+
+    view.unmount();
+    setup(deviceKeys);
+    await reachSecondStep();
+    expect(backend.received.at(-1)?.body.device_key).toBe('device-key-1');
+  });
+
+  test('a device key store that fails costs only the key: the sign-in goes on', async () => {
+    const { authenticated } = setup(new MemoryStore().failAll());
+    await reachSecondStep();
+    backend.handler = () => json(200, { ...SESSION_JSON, device_key: 'device-key-1' });
+    fireEvent.changeText(codeField()!, '123456');
+    fireEvent.press(mainButton(AuthTexts.verifyAndSignIn));
+    await waitFor(() => expect(authenticated).toHaveLength(1));
   });
 
   test('resend sends the same values again, keeps the code and restarts the countdown', async () => {

@@ -48,16 +48,33 @@ describe('what is sent', () => {
     );
   });
 
-  test('verifyOtp posts number, code, subject and grade and returns the session', async () => {
-    server.respond(200, JSON.stringify({ access_token: 'tok', user: profileJson }));
-    const session = await service().verifyOtp('0912', '123456', 'دوازدهم', 'انسانی');
+  test('requestOtp sends the device key it is given and returns the request id', async () => {
+    server.respond(200, '{"resend_in_seconds":60,"request_id":"req-1"}');
+    const result = await service().requestOtp('0912', 'دهم', 'ریاضی', true, 'key-1');
+    expect(result.requestId).toBe('req-1');
+    expect(JSON.parse(server.requests[0]?.body.toString('utf8') ?? '')).toEqual({
+      phone_number: '0912',
+      subject: 'ریاضی',
+      grade: 'دهم',
+      age_confirmed: true,
+      device_key: 'key-1',
+    });
+  });
+
+  test('verifyOtp posts number, code, subject, grade and request id and returns the session', async () => {
+    server.respond(
+      200,
+      JSON.stringify({ access_token: 'tok', device_key: 'key-2', user: profileJson }),
+    );
+    const session = await service().verifyOtp('0912', '123456', 'دوازدهم', 'انسانی', 'req-1');
     expect(session.accessToken).toBe('tok');
+    expect(session.deviceKey).toBe('key-2');
     expect(session.user.grade).toBe('یازدهم');
     expect(session.user.humorLevel).toBe(HumorLevel.wild);
     const [request] = server.requests;
     expect(request?.path).toBe('/auth/verify-otp');
     expect(request?.body.toString('utf8')).toBe(
-      '{"phone_number":"0912","code":"123456","subject":"انسانی","grade":"دوازدهم"}',
+      '{"phone_number":"0912","code":"123456","subject":"انسانی","grade":"دوازدهم","request_id":"req-1"}',
     );
   });
 
@@ -123,7 +140,7 @@ describe('reading replies', () => {
 
   test('a session reply without a token gives an empty one', async () => {
     server.respond(200, '{"user":null}');
-    const session = await service().verifyOtp('0912', '1', 'دهم', 'ریاضی');
+    const session = await service().verifyOtp('0912', '1', 'دهم', 'ریاضی', 'req-1');
     expect(session.accessToken).toBe('');
     expect(session.user.subject).toBe('ریاضی');
   });
@@ -150,7 +167,7 @@ describe('error replies', () => {
     [201, '{"access_token":"t"}', 'application/json', REQUEST_FAILED],
   ])('status %d with body %j fails with the right text', async (status, body, type, message) => {
     server.respond(status, body, type);
-    await expect(service().verifyOtp('0912', '1', 'دهم', 'ریاضی')).rejects.toThrow(
+    await expect(service().verifyOtp('0912', '1', 'دهم', 'ریاضی', 'req-1')).rejects.toThrow(
       new Error(message),
     );
   });
@@ -166,7 +183,9 @@ describe('error replies', () => {
       Buffer.from('{"detail":"caf\u00e9"}', 'latin1'),
       'application/json; charset=iso-8859-1',
     );
-    await expect(service().verifyOtp('0912', '1', 'دهم', 'ریاضی')).rejects.toThrow('caf\u00e9');
+    await expect(service().verifyOtp('0912', '1', 'دهم', 'ریاضی', 'req-1')).rejects.toThrow(
+      'caf\u00e9',
+    );
   });
 });
 
@@ -178,10 +197,9 @@ describe('transport failures', () => {
       'message',
       expected,
     );
-    await expect(service(origin).verifyOtp('0912', '1', 'دهم', 'ریاضی')).rejects.toHaveProperty(
-      'message',
-      expected,
-    );
+    await expect(
+      service(origin).verifyOtp('0912', '1', 'دهم', 'ریاضی', 'req-1'),
+    ).rejects.toHaveProperty('message', expected);
   });
 
   test('the sign-in posts report a time-out in Persian', async () => {

@@ -8,6 +8,9 @@ import { errorReply, gradeField, humorField, profileReply, subjectField } from '
 
 // /auth: one-time codes, sign-in, the profile and sign-out.
 
+/** A request id or device key as this server makes them. */
+const secretField = { type: 'string', pattern: '^[A-Za-z0-9_-]{16,128}$' };
+
 function phoneFrom(raw: string): string {
   const phone = normalizePhoneNumber(raw);
   if (!phone) throw new InvalidField('phone_number');
@@ -17,7 +20,9 @@ function phoneFrom(raw: string): string {
 export function authRoutes(app: FastifyInstance, deps: Deps): void {
   const signedIn = requireStudent(deps.auth);
 
-  app.post<{ Body: { phone_number: string; grade: string; subject: string } }>(
+  app.post<{
+    Body: { phone_number: string; grade: string; subject: string; device_key?: string };
+  }>(
     '/auth/request-otp',
     {
       schema: {
@@ -29,12 +34,14 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
             grade: gradeField,
             subject: subjectField,
             age_confirmed: { type: 'boolean', const: true },
+            device_key: secretField,
           },
         },
         response: {
           200: {
             type: 'object',
             properties: {
+              request_id: { type: 'string' },
               resend_in_seconds: { type: 'integer' },
               expires_in_seconds: { type: 'integer' },
             },
@@ -43,19 +50,31 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
         },
       },
     },
-    async (request) => deps.auth.requestOtp(phoneFrom(request.body.phone_number), request.ip),
+    async (request) => {
+      const { phone_number, device_key } = request.body;
+      return deps.auth.requestOtp(phoneFrom(phone_number), request.ip, device_key ?? null);
+    },
   );
 
-  app.post<{ Body: { phone_number: string; code: string; grade: string; subject: string } }>(
+  app.post<{
+    Body: {
+      phone_number: string;
+      code: string;
+      request_id: string;
+      grade: string;
+      subject: string;
+    };
+  }>(
     '/auth/verify-otp',
     {
       schema: {
         body: {
           type: 'object',
-          required: ['phone_number', 'code', 'grade', 'subject'],
+          required: ['phone_number', 'code', 'request_id', 'grade', 'subject'],
           properties: {
             phone_number: { type: 'string', maxLength: 40 },
             code: { type: 'string', maxLength: 64 },
+            request_id: secretField,
             grade: gradeField,
             subject: subjectField,
           },
@@ -66,6 +85,7 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
             properties: {
               access_token: { type: 'string' },
               token_type: { type: 'string' },
+              device_key: { type: 'string' },
               user: profileReply,
             },
           },
@@ -76,7 +96,7 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
     async (request) => {
       const { body } = request;
       const phone = phoneFrom(body.phone_number);
-      return deps.auth.verifyOtp(phone, body.code, request.ip, body.grade, body.subject);
+      return deps.auth.verifyOtp(phone, body.code, body.request_id, body.grade, body.subject);
     },
   );
 

@@ -4,28 +4,41 @@ import type { SqliteRunner } from './connection.ts';
 export class SqliteSignInCodes implements SignInCodes {
   constructor(private readonly db: SqliteRunner) {}
 
-  latest(phone: string, ip: string) {
+  latest(phone: string, requester: string) {
     return this.db.run(
       (c) =>
         c
           .sql(
             `SELECT id, code_hash, created_at_ms, expires_at_ms, attempts, used FROM otp_codes
-             WHERE phone_number = ? AND client_ip = ? ORDER BY created_at_ms DESC, id DESC LIMIT 1`,
+             WHERE phone_number = ? AND requester = ?
+             ORDER BY created_at_ms DESC, id DESC LIMIT 1`,
           )
-          .get(phone, ip) as OtpRow | undefined,
+          .get(phone, requester) as OtpRow | undefined,
     );
   }
 
-  timesForPhoneAndIp(phone: string, ip: string, sinceMs: number) {
+  byRequest(phone: string, requestHash: string) {
+    return this.db.run(
+      (c) =>
+        c
+          .sql(
+            `SELECT id, code_hash, created_at_ms, expires_at_ms, attempts, used FROM otp_codes
+             WHERE phone_number = ? AND request_hash = ?`,
+          )
+          .get(phone, requestHash) as OtpRow | undefined,
+    );
+  }
+
+  timesForPhoneAndRequester(phone: string, requester: string, sinceMs: number) {
     return this.db.run(
       (c) =>
         c
           .sql(
             `SELECT created_at_ms FROM otp_codes
-             WHERE phone_number = ? AND client_ip = ? AND created_at_ms >= ? ORDER BY created_at_ms`,
+             WHERE phone_number = ? AND requester = ? AND created_at_ms >= ? ORDER BY created_at_ms`,
           )
           .pluck()
-          .all(phone, ip, sinceMs) as number[],
+          .all(phone, requester, sinceMs) as number[],
     );
   }
 
@@ -59,12 +72,27 @@ export class SqliteSignInCodes implements SignInCodes {
     return this.db.run((c) => {
       const result = c
         .sql(
-          `INSERT INTO otp_codes (phone_number, client_ip, code_hash, created_at_ms, expires_at_ms)
-           VALUES (?, ?, ?, ?, ?)`,
+          `INSERT INTO otp_codes (phone_number, client_ip, requester, request_hash, code_hash,
+                                  created_at_ms, expires_at_ms)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(otp.phone, otp.ip, otp.codeHash, otp.nowMs, otp.expiresAtMs);
+        .run(
+          otp.phone,
+          otp.ip,
+          otp.requester,
+          otp.requestHash,
+          otp.codeHash,
+          otp.nowMs,
+          otp.expiresAtMs,
+        );
       return Number(result.lastInsertRowid);
     });
+  }
+
+  async rebind(id: number, requestHash: string) {
+    await this.db.run((c) =>
+      c.sql('UPDATE otp_codes SET request_hash = ? WHERE id = ?').run(requestHash, id),
+    );
   }
 
   async delete(id: number) {
@@ -87,5 +115,28 @@ export class SqliteSignInCodes implements SignInCodes {
 
   async markUsed(id: number) {
     await this.db.run((c) => c.sql('UPDATE otp_codes SET used = 1 WHERE id = ?').run(id));
+  }
+
+  knownDevice(phone: string, keyHash: string) {
+    return this.db.run(
+      (c) =>
+        c
+          .sql('SELECT 1 FROM sign_in_devices WHERE phone_number = ? AND key_hash = ?')
+          .get(phone, keyHash) !== undefined,
+    );
+  }
+
+  async rememberDevice(phone: string, keyHash: string, nowMs: number, keep: number) {
+    await this.db.run((c) => {
+      c.sql(
+        `INSERT INTO sign_in_devices (phone_number, key_hash, signed_in_at_ms) VALUES (?, ?, ?)
+         ON CONFLICT (phone_number, key_hash) DO UPDATE SET signed_in_at_ms = excluded.signed_in_at_ms`,
+      ).run(phone, keyHash, nowMs);
+      c.sql(
+        `DELETE FROM sign_in_devices WHERE phone_number = ? AND key_hash NOT IN (
+           SELECT key_hash FROM sign_in_devices WHERE phone_number = ?
+           ORDER BY signed_in_at_ms DESC LIMIT ?)`,
+      ).run(phone, phone, keep);
+    });
   }
 }

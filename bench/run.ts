@@ -18,6 +18,7 @@ import {
   zipfIndex,
 } from './dataset.ts';
 import { startServer } from '../e2e/support/served_app.ts';
+import { benchPhotoReading } from './photo_reading.ts';
 
 // npm run bench -w server: the server on a generated data set (one student with 1,000
 // conversations, another with the longest conversation allowed, 100,000 excerpts), measured
@@ -26,6 +27,7 @@ import { startServer } from '../e2e/support/served_app.ts';
 // 1. GET /health against the first and the last page of the 1,000-conversation list.
 // 2. Abuse: while one student floods questions and another keeps fetching its longest
 //    conversation, how /health fares, and how the flood is answered.
+// 3. Photos: reading one 1920-pixel photo, and many photo questions sent at once.
 
 const CONVERSATIONS = 1000;
 const LONGEST = 2000;
@@ -220,3 +222,4 @@ async function main(): Promise<void> {
 }
 
 await main();
+await benchPhotoReading(print);

@@ -10,6 +10,8 @@ export interface BoundedRun {
   timeoutMs: number;
   maxOutputBytes: number;
   signal?: AbortSignal;
+  /** Settings added to the program's environment. */
+  env?: Record<string, string>;
 }
 
 export class ProgramFailure extends Error {}
@@ -21,6 +23,7 @@ export function runBounded(run: BoundedRun): Promise<Buffer> {
     const child = spawn(run.command, run.args, {
       stdio: ['pipe', 'pipe', 'ignore'],
       signal: AbortSignal.any(limits),
+      ...(run.env ? { env: { ...process.env, ...run.env } } : {}),
     });
     const chunks: Buffer[] = [];
     let size = 0;

@@ -40,6 +40,9 @@ export class TesseractRecognizer implements TextRecognizer {
         timeoutMs: this.settings.timeoutMs,
         maxOutputBytes: MAX_TEXT_BYTES,
         signal,
+        // One thread each: the queue already runs several recognitions side by side, and
+        // Tesseract's own threads would only fight over the same cores.
+        env: { OMP_THREAD_LIMIT: '1' },
       });
       return readableText(text.toString('utf8'));
     }, signal);

@@ -120,10 +120,7 @@ describe('a PDF without a usable manifest', () => {
       if (manifest !== null) fs.writeFileSync(path.join(folder, 'book.json'), manifest);
       const memory = new SqliteStore(':memory:');
       try {
-        await assert.rejects(
-          ingestFolder(memory.excerpts, folder, pdfToolsFrom(reading)),
-          message,
-        );
+        await assert.rejects(ingestFolder(memory.excerpts, folder, pdfToolsFrom(reading)), message);
         assert.equal(await memory.excerpts.count(), 0);
       } finally {
         await memory.close();

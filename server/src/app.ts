@@ -29,6 +29,8 @@ import { UploadSlots } from './http/upload_slots.ts';
 import { registerSecurityHeaders } from './http/security_headers.ts';
 import { registerWebApp } from './http/web_app.ts';
 import { createLogger } from './logger.ts';
+import { Metrics } from './metrics/metrics.ts';
+import { serveMetrics } from './metrics/metrics_server.ts';
 import { authRoutes } from './routes/auth/index.ts';
 import { conversationRoutes } from './routes/chat/conversations/index.ts';
 import { chatRoutes } from './routes/chat/index.ts';
@@ -43,7 +45,7 @@ import { OpenAiTutor } from './tutor/openai_tutor.ts';
 import { TextbookRetriever } from './tutor/textbook_retriever.ts';
 import type { Tutor } from './tutor/tutor.ts';
 import { EspeakSpeech, OpenAiSpeech, type SpeechSynthesizer } from './voice/speech_synthesizer.ts';
-import { OpenAiTranscriber } from './voice/transcriber.ts';
+import { OpenAiTranscriber, type Transcriber } from './voice/transcriber.ts';
 
 // Builds the whole server from a config: data folder, store, providers, routes. Tests build
 // it on a temporary data folder and replace only what lies outside (SMS, clock, logs).
@@ -109,7 +111,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   const retriever = new TextbookRetriever(store.excerpts, config.tutor.sourceCount);
-  const tutor = options.tutor ?? makeTutor(config, retriever);
+  const uploadSlots = new UploadSlots(
+    config.limits.uploadsInFlight,
+    config.limits.uploadsPerStudent,
+  );
+  const metrics = new Metrics({
+    uploadSlotsInUse: () => uploadSlots.inUse,
+    storeFiles: [paths.database, `${paths.database}-wal`],
+  });
+  if (config.metrics.port !== null) serveMetrics(app, metrics, config.metrics);
+  const tutor = metrics.timedTutor(options.tutor ?? makeTutor(config, retriever));
   const images = new ImageFiles(paths.images);
   // A stop between moving a photo in and committing its message leaves a file no message names.
   const orphans = await images.sweep(await store.conversations.imageNames());
@@ -131,7 +142,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     images,
     chat,
     questions,
-    uploadSlots: new UploadSlots(config.limits.uploadsInFlight, config.limits.uploadsPerStudent),
+    uploadSlots,
     uploadsDir: paths.uploads,
     auth: new AuthService({
       store,
@@ -142,22 +153,31 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       log: app.log,
       clock,
     }),
-    voice: new VoiceQuestions(chat, makeTranscriber(config), makeSpeech(config), app.log),
+    voice: new VoiceQuestions(chat, makeTranscriber(config, metrics), makeSpeech(config), app.log),
   };
 
   app.decorateRequest('student', null);
   app.decorateRequest('releaseUploadSlot', null);
-  registerErrorHandling(app);
+  registerErrorHandling(app, clock);
   await registerSecurityHeaders(app);
   registerCors(app, config.corsOrigins);
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
   registerJsonParser(app);
   await app.register(fastifyMultipart);
   app.addHook('onResponse', async (request, reply) => {
+    const route = request.routeOptions.url ?? '(none)';
+    metrics.answered(
+      route,
+      request.method,
+      reply.statusCode,
+      reply.elapsedTime / 1000,
+      request.refusalCause ?? undefined,
+    );
+    if (request.quietRefusal) return;
     request.log.info(
       {
         method: request.method,
-        route: request.routeOptions.url ?? '(none)',
+        route,
         status: reply.statusCode,
         ms: Math.round(reply.elapsedTime),
       },
@@ -225,10 +245,12 @@ function makeSmsSender(config: Config, outbox: string): SmsSender {
   return new ConsoleSmsSender(outbox);
 }
 
-function makeTranscriber(config: Config): OpenAiTranscriber | null {
+function makeTranscriber(config: Config, metrics: Metrics): Transcriber | null {
   const { voice } = config;
   if (!voice.transcription.baseUrl) return null;
-  return new OpenAiTranscriber(voice.transcription, voice.transcriptionModel, voice.timeoutMs);
+  return metrics.timedTranscriber(
+    new OpenAiTranscriber(voice.transcription, voice.transcriptionModel, voice.timeoutMs),
+  );
 }
 
 function makeSpeech(config: Config): SpeechSynthesizer {

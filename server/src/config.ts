@@ -41,6 +41,8 @@ export interface Config {
     maxAttempts: number;
   };
   tokenIdleDays: number;
+  /** The metrics' own listener: off while `port` is null. */
+  metrics: { port: number | null; host: string; token: string };
   limits: {
     questionChars: number;
     imageBytes: number;
@@ -145,6 +147,13 @@ export function loadConfig(env: Env = process.env): Config {
         'Set TAVIK_SMS_SENDER=http, or TAVIK_SMS_CONSOLE_ANY_HOST=true for a closed test network.',
     );
   }
+  if (
+    env.TAVIK_METRICS_PORT?.trim() &&
+    !isLoopbackHost(read.text('TAVIK_METRICS_HOST', '127.0.0.1')) &&
+    !read.text('TAVIK_METRICS_TOKEN', '')
+  ) {
+    throw new ConfigError('TAVIK_METRICS_HOST off loopback needs TAVIK_METRICS_TOKEN');
+  }
   const timeouts = {
     headersMs: read.int('TAVIK_HEADERS_TIMEOUT_MS', 15_000, 100, 600_000),
     requestMs: read.int('TAVIK_REQUEST_TIMEOUT_MS', 120_000, 100, 3_600_000),
@@ -190,6 +199,11 @@ export function loadConfig(env: Env = process.env): Config {
       maxAttempts: read.int('TAVIK_OTP_MAX_ATTEMPTS', 5, 1, 100),
     },
     tokenIdleDays: read.int('TAVIK_TOKEN_IDLE_DAYS', 30, 1, 3650),
+    metrics: {
+      port: env.TAVIK_METRICS_PORT?.trim() ? read.int('TAVIK_METRICS_PORT', 0, 0, 65535) : null,
+      host: read.text('TAVIK_METRICS_HOST', '127.0.0.1'),
+      token: read.text('TAVIK_METRICS_TOKEN', ''),
+    },
     limits: {
       questionChars: read.int('TAVIK_MAX_QUESTION_CHARS', 4000, 1, 100_000),
       imageBytes: read.int('TAVIK_MAX_IMAGE_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),

@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { errorReplyOf, type ErrorReply } from './error_replies.ts';
+import { RefusalLog } from './refusal_log.ts';
 import { UnreadableRequest } from './request_errors.ts';
 
 // Every failure leaves as {"detail": "<Persian>"} with the status error_replies.ts gives it,
@@ -15,8 +16,21 @@ const ERROR_HEADERS = {
   'x-content-type-options': 'nosniff',
 };
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    refusals: RefusalLog;
+  }
+  interface FastifyRequest {
+    /** For a 429 or 503 reply: the cause the metrics count it under. */
+    refusalCause: string | null;
+    /** A refusal whose log line was left out (see RefusalLog); its request line is too. */
+    quietRefusal: boolean;
+  }
+}
+
 function sendError(error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   const answer = errorReplyOf(error);
+  request.refusalCause = answer.cause ?? null;
   logFailure(request, answer, error);
   return reply
     .code(answer.status)
@@ -27,13 +41,21 @@ function sendError(error: unknown, request: FastifyRequest, reply: FastifyReply)
 function logFailure(request: FastifyRequest, answer: ErrorReply, error: unknown): void {
   if (answer.unexpected) {
     request.log.error({ err: error }, 'request failed');
-  } else {
-    const code = (error as { code?: unknown }).code;
-    request.log.info(
-      { status: answer.status, error: (error as Error).name, code },
-      'request refused',
-    );
+    return;
   }
+  const code = (error as { code?: unknown }).code;
+  const fields: Record<string, unknown> = { status: answer.status, error: (error as Error).name };
+  if (code !== undefined) fields.code = code;
+  if (answer.status === 429 && answer.cause) {
+    const client = request.student ? `student ${request.student.user.id}` : `address ${request.ip}`;
+    const { log, unlogged } = request.server.refusals.take(client, answer.cause);
+    if (!log) {
+      request.quietRefusal = true;
+      return;
+    }
+    Object.assign(fields, { cause: answer.cause, unlogged_before: unlogged });
+  }
+  request.log.info(fields, 'request refused');
 }
 
 /** A failure after a streamed reply began: logged like any other, told as an event's data. */
@@ -83,7 +105,10 @@ export function onFrameworkError(
   sendError(error, request, reply);
 }
 
-export function registerErrorHandling(app: FastifyInstance): void {
+export function registerErrorHandling(app: FastifyInstance, clock: () => number): void {
+  app.decorate('refusals', new RefusalLog(clock));
+  app.decorateRequest('refusalCause', null);
+  app.decorateRequest('quietRefusal', false);
   app.setErrorHandler((error: FastifyError, request, reply) => sendError(error, request, reply));
 
   // Node no longer answers a missing Host by itself (requireHostHeader is off, so the reply can

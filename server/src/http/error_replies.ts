@@ -40,6 +40,8 @@ export interface ErrorReply {
   headers: Record<string, string>;
   /** Set for failures that are the server's fault, so they are logged with their stack. */
   unexpected?: true;
+  /** For a 429 or 503: which limit or which part refused, as the metrics and logs name it. */
+  cause?: string;
 }
 
 const FIELD_TEXTS: Record<RequestField, string> = {
@@ -180,6 +182,20 @@ function frameworkReply(error: FastifyError): ErrorReply | null {
 }
 
 export function errorReplyOf(error: unknown): ErrorReply {
+  const reply = replyOf(error);
+  if (reply.status !== 429 && reply.status !== 503) return reply;
+  return { ...reply, cause: causeOf(error) };
+}
+
+/** The error's class and its scope or reason: "QuestionsLimited:minute", "StoreUnavailable". */
+function causeOf(error: unknown): string {
+  if (!(error instanceof Error)) return 'unknown';
+  const { scope, reason } = error as { scope?: unknown; reason?: unknown };
+  const detail = typeof scope === 'string' ? scope : typeof reason === 'string' ? reason : '';
+  return detail ? `${error.name}:${detail}` : error.name;
+}
+
+function replyOf(error: unknown): ErrorReply {
   if (error instanceof Error) {
     if (error instanceof InvalidField) return plain(422, FIELD_TEXTS[error.field]);
     if (error instanceof UploadRejected) return uploadReply(error);

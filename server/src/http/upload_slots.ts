@@ -17,7 +17,7 @@ declare module 'fastify' {
   }
 }
 
-export type SlotRefusal = 'server' | 'student';
+type SlotRefusal = 'server' | 'student';
 
 export class UploadSlots {
   private busy = 0;
@@ -26,7 +26,6 @@ export class UploadSlots {
   constructor(
     private readonly max: number,
     private readonly maxPerStudent: number,
-    private readonly onRefused: (cause: SlotRefusal) => void = () => {},
   ) {}
 
   /** Slots taken now, for the metrics. */
@@ -39,10 +38,7 @@ export class UploadSlots {
     const ofStudent = this.byStudent.get(userId) ?? 0;
     const refusal: SlotRefusal | null =
       ofStudent >= this.maxPerStudent ? 'student' : this.busy >= this.max ? 'server' : null;
-    if (refusal) {
-      this.onRefused(refusal);
-      throw new UploadsBusy(RETRY_SECONDS, refusal);
-    }
+    if (refusal) throw new UploadsBusy(RETRY_SECONDS, refusal);
     this.busy++;
     this.byStudent.set(userId, ofStudent + 1);
     let released = false;

@@ -4,8 +4,8 @@ import { build, type Plugin } from 'esbuild';
 
 // The production build: the whole server in one ES module, dist/server.mjs, run by plain
 // `node` as one process. better-sqlite3 stays outside (a native addon loaded from
-// node_modules). Files the code finds next to its own source (the migrations, the repository
-// root) are still found there: each module's `import.meta.url`, `.filename` and `.dirname` are
+// node_modules), and so does pg's optional native binding (never installed). Files the code
+// finds next to its own source (the migrations, the repository root) are still found there: each module's `import.meta.url`, `.filename` and `.dirname` are
 // rewritten to name its source file, relative to the bundle, so the bundle must stay in
 // server/dist of a checkout.
 
@@ -36,7 +36,7 @@ await build({
   platform: 'node',
   target: 'node20',
   format: 'esm',
-  external: ['better-sqlite3'],
+  external: ['better-sqlite3', 'pg-native'],
   plugins: [sourceUrls],
   // Bundled CommonJS packages call require(), which an ES module lacks; __sourceFile names a
   // source file by its path relative to the bundle.

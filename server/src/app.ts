@@ -10,7 +10,7 @@ import Fastify, {
 import type { DestinationStream } from 'pino';
 import { AuthService } from './auth/auth_service.ts';
 import { ChatService } from './chat/chat_service.ts';
-import { ImageFiles } from './chat/image_files.ts';
+import { ImageFiles, StoredPhotos } from './chat/image_files.ts';
 import { ListCursors } from './chat/list_cursor.ts';
 import { MessageCursors } from './chat/message_cursor.ts';
 import { QuestionAllowance } from './chat/question_allowance.ts';
@@ -39,7 +39,7 @@ import { imageRoutes } from './routes/images/index.ts';
 import { ConsoleSmsSender } from './sms/console_sms_sender.ts';
 import { HttpSmsSender } from './sms/http_sms_sender.ts';
 import type { SmsSender } from './sms/sms_sender.ts';
-import { SqliteStore } from './store/sqlite/sqlite_store.ts';
+import { openStore } from './store/open_store.ts';
 import { OfflineTutor } from './tutor/offline_tutor.ts';
 import { OpenAiTutor } from './tutor/openai_tutor.ts';
 import { TextbookRetriever } from './tutor/textbook_retriever.ts';
@@ -76,7 +76,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const paths = prepareDataDir(config.dataDir);
   const secret = loadServerSecret(paths.secret, config.serverSecret);
   const logger: FastifyBaseLogger = createLogger(config.logLevel, options.logDestination);
-  const store = new SqliteStore(paths.database);
+  const { store, shared } = await openStore(config, paths, logger);
 
   const app = Fastify({
     loggerInstance: logger,
@@ -121,7 +121,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   if (config.metrics.port !== null) serveMetrics(app, metrics, config.metrics);
   const tutor = metrics.timedTutor(options.tutor ?? makeTutor(config, retriever));
-  const images = new ImageFiles(paths.images);
+  const images = shared ? new StoredPhotos(store.conversations) : new ImageFiles(paths.images);
   // A stop between moving a photo in and committing its message leaves a file no message names.
   const orphans = await images.sweep(await store.conversations.imageNames());
   if (orphans > 0) app.log.warn({ files: orphans }, 'photos without a message removed');
@@ -136,6 +136,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     app.log,
     clock,
     options.recognizer === undefined ? recognizerFrom(config.reading) : options.recognizer,
+    !shared,
   );
   const deps: Deps = {
     config,
@@ -152,6 +153,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       tokenIdleDays: config.tokenIdleDays,
       log: app.log,
       clock,
+      cacheSessions: !shared,
     }),
     voice: new VoiceQuestions(chat, makeTranscriber(config, metrics), makeSpeech(config), app.log),
   };

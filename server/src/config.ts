@@ -25,6 +25,8 @@ export interface Config {
   trustProxy: false | number | string[];
   logLevel: string;
   serverSecret: string | null;
+  /** PostgreSQL shared by every instance; null for the SQLite file of the data folder. */
+  database: { url: string | null; poolSize: number };
   sms: {
     sender: SmsSenderKind;
     allowConsoleOffLoopback: boolean;
@@ -163,6 +165,18 @@ export function loadConfig(env: Env = process.env): Config {
   if (timeouts.headersMs > timeouts.requestMs) {
     throw new ConfigError('TAVIK_HEADERS_TIMEOUT_MS must not be above TAVIK_REQUEST_TIMEOUT_MS');
   }
+  const serverSecret = read.text('TAVIK_SERVER_SECRET', '') || null;
+  const databaseUrl = read.text('TAVIK_DATABASE_URL', '') || null;
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new ConfigError('TAVIK_DATABASE_URL must be a postgres:// or postgresql:// URL');
+  }
+  // Instances behind one address must hash codes and sign cursors with one key, and that key
+  // is not for the database to hold: the operator gives it to every instance.
+  if (databaseUrl && (!serverSecret || serverSecret.length < 32)) {
+    throw new ConfigError(
+      'TAVIK_SERVER_SECRET must be set (32 characters or more) with TAVIK_DATABASE_URL',
+    );
+  }
   return {
     port: read.int('PORT', 8080, 0, 65535),
     host,
@@ -182,7 +196,11 @@ export function loadConfig(env: Env = process.env): Config {
       ['fatal', 'error', 'warn', 'info', 'debug', 'silent'],
       'info',
     ),
-    serverSecret: read.text('TAVIK_SERVER_SECRET', '') || null,
+    serverSecret,
+    database: {
+      url: databaseUrl,
+      poolSize: read.int('TAVIK_DATABASE_POOL_SIZE', 10, 1, 1000),
+    },
     sms: {
       sender: smsSender,
       allowConsoleOffLoopback,

@@ -1,6 +1,6 @@
 import type { AuthService } from './auth/auth_service.ts';
 import type { ChatService } from './chat/chat_service.ts';
-import type { ImageFiles } from './chat/image_files.ts';
+import type { Photos } from './chat/image_files.ts';
 import type { QuestionAllowance } from './chat/question_allowance.ts';
 import type { VoiceQuestions } from './chat/voice_questions.ts';
 import type { Config } from './config.ts';
@@ -13,7 +13,7 @@ export interface Deps {
   chat: ChatService;
   questions: QuestionAllowance;
   voice: VoiceQuestions;
-  images: ImageFiles;
+  images: Photos;
   uploadSlots: UploadSlots;
   /** Folder where uploads are written while they are received. */
   uploadsDir: string;

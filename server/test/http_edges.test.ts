@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, test } from 'node:test';
-import Database from 'better-sqlite3';
 import {
   ask,
   bearer,
@@ -79,11 +78,10 @@ describe('error replies', () => {
     t = await startTestApp();
     const token = await signIn(t);
     const { conversation_id } = (await ask(t, token, 'مشتق چیست؟')).json();
-    const db = new Database(path.join(t.dataDir, 'tavik.sqlite'));
-    db.prepare(`UPDATE messages SET sources_json = '[{"content": ' WHERE conversation_id = ?`).run(
-      conversation_id,
+    await t.database.sql(
+      `UPDATE messages SET sources_json = '[{"content": ' WHERE conversation_id = ?`,
+      [conversation_id],
     );
-    db.close();
     const reply = await t.app.inject({
       method: 'GET',
       url: `/chat/conversations/${conversation_id}`,

@@ -31,7 +31,7 @@ const image = (bytes: Buffer = TINY_PNG, filename = 'photo.jpg'): Part => ({
   contentType: 'image/jpeg',
 });
 
-const storedImages = () => fs.readdirSync(path.join(t.dataDir, 'images'));
+const storedImages = () => t.database.storedPhotos();
 const pendingUploads = () => fs.readdirSync(path.join(t.dataDir, 'uploads'));
 
 function rawUpload(contentType: string, payload: string | Buffer) {
@@ -101,7 +101,7 @@ describe('photo questions', () => {
       assert.equal(reply.statusCode, 415, bytes.toString().slice(0, 10));
       assert.match(detailOf(reply), /JPEG/);
     }
-    assert.deepEqual(storedImages(), []);
+    assert.deepEqual(await storedImages(), []);
     assert.deepEqual(pendingUploads(), []);
     const list = await t.app.inject({
       method: 'GET',
@@ -154,7 +154,7 @@ describe('photo questions', () => {
     }
     assert.doesNotMatch(t.logs.text, /"level":50/);
     assert.deepEqual(pendingUploads(), []);
-    assert.deepEqual(storedImages(), []);
+    assert.deepEqual(await storedImages(), []);
   });
 
   test('a second file or too many fields is 422, not "too large"', async () => {
@@ -167,24 +167,24 @@ describe('photo questions', () => {
       assert.equal(reply.statusCode, 422, `${parts.length} parts`);
       detailOf(reply);
     }
-    assert.deepEqual(storedImages(), []);
+    assert.deepEqual(await storedImages(), []);
   });
 
   test('a photo for a conversation that is not the student’s is 404 and not kept', async () => {
     const reply = await upload([question(), image(), { name: 'conversation_id', value: '424242' }]);
     assert.equal(reply.statusCode, 404);
-    assert.deepEqual(storedImages(), []);
+    assert.deepEqual(await storedImages(), []);
   });
 
-  test('deleting the conversation deletes its photo files', async () => {
+  test('deleting the conversation deletes its photos', async () => {
     const { conversation_id } = (await upload([question(), image()])).json();
-    assert.equal(storedImages().length, 1);
+    assert.equal((await storedImages()).length, 1);
     await t.app.inject({
       method: 'DELETE',
       url: `/chat/conversations/${conversation_id}`,
       headers: bearer(token),
     });
-    assert.deepEqual(storedImages(), []);
+    assert.deepEqual(await storedImages(), []);
   });
 
   test('image paths outside the stored names are not found', async () => {

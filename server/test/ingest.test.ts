@@ -4,7 +4,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { ingestFolder } from '../src/corpus/ingest_folder.ts';
 import { parseTextbookFile, TextbookFileError } from '../src/corpus/textbook_file.ts';
-import { SqliteStore } from '../src/store/sqlite/sqlite_store.ts';
+import { openTestStore } from './helpers/test_store.ts';
 import { tempDir } from './helpers/test_app.ts';
 
 const sample = `book: فیزیک ۱
@@ -63,7 +63,8 @@ test('loading a folder twice replaces its books instead of doubling them', async
   fs.mkdirSync(path.join(dir, 'physics'));
   fs.writeFileSync(path.join(dir, 'physics', 'p1.md'), sample);
   fs.writeFileSync(path.join(dir, 'notes.json'), '{}');
-  const store = new SqliteStore(':memory:');
+  const opened = await openTestStore(dir);
+  const { store } = opened;
   try {
     assert.deepEqual(await ingestFolder(store.excerpts, dir), {
       files: 1,
@@ -81,13 +82,15 @@ test('loading a folder twice replaces its books instead of doubling them', async
     });
     assert.deepEqual(found.map((e) => e.page_number).sort(), [12, 13]);
   } finally {
-    await store.close();
+    await opened.close();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 });
 
 test('the sample corpus covers every field and school grade', async () => {
-  const store = new SqliteStore(':memory:');
+  const dir = tempDir();
+  const opened = await openTestStore(dir);
+  const { store } = opened;
   try {
     await ingestFolder(store.excerpts, path.join(import.meta.dirname, '..', 'corpus'));
     for (const subject of ['ریاضی', 'تجربی', 'انسانی']) {
@@ -98,6 +101,7 @@ test('the sample corpus covers every field and school grade', async () => {
       }
     }
   } finally {
-    await store.close();
+    await opened.close();
+    fs.rmSync(dir, { recursive: true, force: true });
   }
 });

@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { ingestFolder } from '../src/corpus/ingest_folder.ts';
-import { SqliteStore } from '../src/store/sqlite/sqlite_store.ts';
-import type { Store } from '../src/store/store.ts';
 import type { HumorLevelValue } from '../src/tutor/humor_levels.ts';
 import {
   OFFLINE_TONES,
@@ -15,15 +14,22 @@ import { OfflineTutor } from '../src/tutor/offline_tutor.ts';
 import { splitSentences } from '../src/tutor/textbook_sentences.ts';
 import { TextbookRetriever } from '../src/tutor/textbook_retriever.ts';
 import type { TutorAnswer, TutorTurn } from '../src/tutor/tutor.ts';
+import { tempDir } from './helpers/test_app.ts';
+import { openTestStore } from './helpers/test_store.ts';
 
-let store: Store;
+let opened: Awaited<ReturnType<typeof openTestStore>>;
+const dir = tempDir();
 let tutor: OfflineTutor;
 before(async () => {
-  store = new SqliteStore(':memory:');
-  await ingestFolder(store.excerpts, path.join(import.meta.dirname, '..', 'corpus'));
-  tutor = new OfflineTutor(new TextbookRetriever(store.excerpts, 3));
+  opened = await openTestStore(dir);
+  const { excerpts } = opened.store;
+  await ingestFolder(excerpts, path.join(import.meta.dirname, '..', 'corpus'));
+  tutor = new OfflineTutor(new TextbookRetriever(excerpts, 3));
 });
-after(() => store.close());
+after(async () => {
+  await opened.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
 
 interface Asked {
   grade?: string;

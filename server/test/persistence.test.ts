@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 import { multipart, TINY_PNG } from './helpers/multipart.ts';
-import { SqliteStore } from '../src/store/sqlite/sqlite_store.ts';
 import { ask, bearer, signIn, startTestApp, tempDir } from './helpers/test_app.ts';
+import { STORE_KIND } from './helpers/test_store.ts';
 
 test('after a restart every conversation, message, image and session is still there', async () => {
   const t = await startTestApp();
@@ -29,7 +29,8 @@ test('after a restart every conversation, message, image and session is still th
         (await get(`/chat/conversations/${c.id}`)).json(),
       ),
     );
-    const secret = fs.readFileSync(path.join(t.dataDir, 'server_secret'), 'utf8');
+    const secretFile = path.join(t.dataDir, 'server_secret');
+    const secret = STORE_KIND === 'sqlite' ? fs.readFileSync(secretFile, 'utf8') : null;
 
     await t.restart();
 
@@ -44,7 +45,7 @@ test('after a restart every conversation, message, image and session is still th
     const image = await get(imageUrl);
     assert.equal(image.statusCode, 200);
     assert.deepEqual(image.rawPayload, TINY_PNG);
-    assert.equal(fs.readFileSync(path.join(t.dataDir, 'server_secret'), 'utf8'), secret);
+    if (secret !== null) assert.equal(fs.readFileSync(secretFile, 'utf8'), secret);
     assert.equal((await ask(t, token, 'ادامه', first.conversation_id)).statusCode, 200);
   } finally {
     await t.close();
@@ -55,10 +56,8 @@ test('migrations run once each, in order, and are recorded', async () => {
   const t = await startTestApp();
   try {
     await t.restart();
-    const store = new SqliteStore(path.join(t.dataDir, 'tavik.sqlite'));
-    const files = fs.readdirSync(
-      path.join(import.meta.dirname, '..', 'src', 'store', 'sqlite', 'migrations'),
-    );
+    const store = await t.database.open();
+    const files = fs.readdirSync(t.database.migrationsDir);
     assert.deepEqual(await store.appliedMigrations(), files.sort());
     await store.close();
   } finally {
@@ -66,15 +65,21 @@ test('migrations run once each, in order, and are recorded', async () => {
   }
 });
 
-test('the generated secret and the data folder are private to the server user', async () => {
-  const t = await startTestApp();
-  try {
-    assert.equal(fs.statSync(path.join(t.dataDir, 'server_secret')).mode & 0o777, 0o600);
-    assert.equal(fs.statSync(path.join(t.dataDir, 'images')).mode & 0o077, 0);
-  } finally {
-    await t.close();
-  }
-});
+test(
+  'the generated secret and the data folder are private to the server user',
+  {
+    skip: STORE_KIND !== 'sqlite' && 'instances sharing a database are given their secret',
+  },
+  async () => {
+    const t = await startTestApp();
+    try {
+      assert.equal(fs.statSync(path.join(t.dataDir, 'server_secret')).mode & 0o777, 0o600);
+      assert.equal(fs.statSync(path.join(t.dataDir, 'images')).mode & 0o077, 0);
+    } finally {
+      await t.close();
+    }
+  },
+);
 
 test('a data folder that already exists is made private too', async () => {
   const dataDir = tempDir();
@@ -98,7 +103,7 @@ test('/health reports a store whose database is gone', async () => {
     assert.deepEqual((await t.app.inject({ method: 'GET', url: '/health' })).json(), {
       status: 'ok',
     });
-    fs.rmSync(path.join(t.dataDir, 'tavik.sqlite'));
+    await t.database.remove();
     const reply = await t.app.inject({ method: 'GET', url: '/health' });
     assert.equal(reply.statusCode, 503);
     assert.match(reply.json().detail, /[\u0600-\u06ff]/);

@@ -1,21 +1,27 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { ingestFolder } from '../src/corpus/ingest_folder.ts';
-import { SqliteStore } from '../src/store/sqlite/sqlite_store.ts';
-import type { Store } from '../src/store/store.ts';
 import { SEARCH_TEXT_VERSION, searchText, searchTokens } from '../src/tutor/persian_search_text.ts';
+import { tempDir } from './helpers/test_app.ts';
+import { openTestStore } from './helpers/test_store.ts';
 import { TextbookRetriever } from '../src/tutor/textbook_retriever.ts';
 import { RETRIEVAL_QUESTIONS } from './fixtures/retrieval_questions.ts';
 
-let store: Store;
+let opened: Awaited<ReturnType<typeof openTestStore>>;
+const dir = tempDir();
 let retriever: TextbookRetriever;
 before(async () => {
-  store = new SqliteStore(':memory:');
-  await ingestFolder(store.excerpts, path.join(import.meta.dirname, '..', 'corpus'));
-  retriever = new TextbookRetriever(store.excerpts, 3);
+  opened = await openTestStore(dir);
+  const { excerpts } = opened.store;
+  await ingestFolder(excerpts, path.join(import.meta.dirname, '..', 'corpus'));
+  retriever = new TextbookRetriever(excerpts, 3);
 });
-after(() => store.close());
+after(async () => {
+  await opened.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
 
 const top = async (question: string, grade: string, subject: string) => {
   const [best] = await retriever.search(question, { grade, subject });
@@ -74,7 +80,9 @@ describe('the words a text is indexed under', () => {
 
 describe('the stored index and the normalisation', () => {
   test('an index made by an older normalisation is made again, once', async () => {
-    const memory = new SqliteStore(':memory:');
+    const own = tempDir();
+    const fresh = await openTestStore(own);
+    const memory = fresh.store;
     try {
       await memory.excerpts.reindex(1, (content) => content);
       await memory.excerpts.insert([
@@ -97,7 +105,8 @@ describe('the stored index and the normalisation', () => {
       const [near] = await memory.excerpts.similarTerms('میتوکوندری', 5);
       assert.equal(near?.term, 'میتوکندری');
     } finally {
-      await memory.close();
+      await fresh.close();
+      fs.rmSync(own, { recursive: true, force: true });
     }
   });
 });

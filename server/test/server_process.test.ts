@@ -19,6 +19,7 @@ import {
   type ServerProcess,
 } from './helpers/server_process.ts';
 import { tempDir } from './helpers/test_app.ts';
+import { STORE_KIND } from './helpers/test_store.ts';
 
 // The production start as an operator runs it: `node dist/server.mjs` (and `npm start`, which
 // ends in it), stopped by the signals a service manager or a container runtime sends.
@@ -115,7 +116,9 @@ describe('the start commands', () => {
 
   test('the bundle keeps its data in TAVIK_DATA_DIR and finds its migrations from any folder', () =>
     withServerProcess({ cwd: path.parse(SERVER_DIR).root }, async (server) => {
-      assert.ok(fs.existsSync(path.join(server.dataDir, 'tavik.sqlite')));
+      if (STORE_KIND === 'sqlite') {
+        assert.ok(fs.existsSync(path.join(server.dataDir, 'tavik.sqlite')));
+      }
       server.child.kill('SIGTERM');
       assert.equal(await server.exited, 0);
     }));

@@ -6,6 +6,7 @@ import { startListeningApp } from './helpers/listening_app.ts';
 import { TINY_PNG } from './helpers/multipart.ts';
 import { stalledUpload } from './helpers/stalled_upload.ts';
 import { askWithPhoto, detailOf, signIn, type TestApp } from './helpers/test_app.ts';
+import { STORE_KIND } from './helpers/test_store.ts';
 
 // Uploads are written to the data folder as they arrive, and only so many are taken at once.
 
@@ -47,19 +48,25 @@ test('a photo goes to a private file as it arrives; past the bound, uploads wait
   assert.deepEqual(fs.readdirSync(uploadsDir()), []);
 });
 
-test('a start removes partial uploads and photos that no message names', async () => {
-  t = await startListeningApp();
-  const token = await signIn(t);
-  assert.equal((await askWithPhoto(t, token)).statusCode, 200);
-  const images = path.join(t.dataDir, 'images');
-  const [kept] = fs.readdirSync(images);
-  const orphan = `${'ab'.repeat(16)}.png`;
-  fs.writeFileSync(path.join(images, orphan), TINY_PNG);
-  fs.writeFileSync(path.join(uploadsDir(), 'half-received'), 'partial');
+test(
+  'a start removes partial uploads and photos that no message names',
+  {
+    skip: STORE_KIND !== 'sqlite' && 'photos are rows of their messages there, never files',
+  },
+  async () => {
+    t = await startListeningApp();
+    const token = await signIn(t);
+    assert.equal((await askWithPhoto(t, token)).statusCode, 200);
+    const images = path.join(t.dataDir, 'images');
+    const [kept] = fs.readdirSync(images);
+    const orphan = `${'ab'.repeat(16)}.png`;
+    fs.writeFileSync(path.join(images, orphan), TINY_PNG);
+    fs.writeFileSync(path.join(uploadsDir(), 'half-received'), 'partial');
 
-  await t.restart();
+    await t.restart();
 
-  assert.deepEqual(fs.readdirSync(images), [kept]);
-  assert.deepEqual(fs.readdirSync(uploadsDir()), []);
-  assert.match(t.logs.text, /photos without a message removed/);
-});
+    assert.deepEqual(fs.readdirSync(images), [kept]);
+    assert.deepEqual(fs.readdirSync(uploadsDir()), []);
+    assert.match(t.logs.text, /photos without a message removed/);
+  },
+);

@@ -55,6 +55,8 @@ export interface AuthServiceOptions {
   tokenIdleDays: number;
   log: FastifyBaseLogger;
   clock: () => number;
+  /** Off when other instances share the sessions: a sign-out there must end the session here. */
+  cacheSessions: boolean;
 }
 
 /** Sessions looked up recently, kept in memory so a request costs no query. */
@@ -210,7 +212,7 @@ export class AuthService {
       await store.sessions.touch(session.session_id, now);
       session.last_used_at_ms = now;
     }
-    this.remember(tokenHash, session);
+    if (this.o.cacheSessions) this.remember(tokenHash, session);
     return { sessionId: session.session_id, tokenHash, user: session.user };
   }
 

@@ -22,7 +22,7 @@ import {
   type TutorTurn,
 } from '../tutor/tutor.ts';
 import { ConversationFull, ConversationNotFound, QuestionRejected } from './chat_errors.ts';
-import { IMAGE_URL_PREFIX, type ImageFiles } from './image_files.ts';
+import { IMAGE_URL_PREFIX, type Photos } from './image_files.ts';
 import { KeptReplies } from './kept_replies.ts';
 import type { ListCursors } from './list_cursor.ts';
 import type { MessageCursors } from './message_cursor.ts';
@@ -129,13 +129,15 @@ export class ChatService {
   constructor(
     private readonly store: Conversations,
     private readonly tutor: Tutor,
-    private readonly images: ImageFiles,
+    private readonly images: Photos,
     private readonly allowance: QuestionAllowance,
     private readonly cursors: { list: ListCursors; messages: MessageCursors },
     private readonly config: Config,
     private readonly log: FastifyBaseLogger,
     private readonly clock: () => number,
     private readonly recognizer: TextRecognizer | null = null,
+    /** Off when other instances change the same lists: a kept page would not see them. */
+    private readonly keepListPages = true,
   ) {}
 
   /** The question text as it will be asked and stored, or a refusal. */
@@ -174,7 +176,8 @@ export class ChatService {
         ? { mediaType: photo.mediaType, read: () => fs.readFile(photo.path), text: imageText }
         : null,
     );
-    const imageName = q.image ? await this.images.adopt(q.image.path, q.image.extension) : null;
+    const kept = q.image ? await this.images.adopt(q.image.path, q.image.extension) : null;
+    const imageName = kept?.name ?? null;
     let saved;
     try {
       saved = await this.store.saveExchange(
@@ -186,6 +189,7 @@ export class ChatService {
           questionAt,
           imageName,
           imageText,
+          ...(kept?.bytes && { imageBytes: kept.bytes }),
           answer: answer.markdown,
           sourcesJson: JSON.stringify(answer.sources),
           answeredAt: new Date(this.clock()).toISOString(),
@@ -300,7 +304,8 @@ export class ChatService {
     imageText: string | null,
   ): Promise<StoredQuestion & { imageName: string | null }> {
     const questionAt = new Date(this.clock()).toISOString();
-    const imageName = q.image ? await this.images.adopt(q.image.path, q.image.extension) : null;
+    const kept = q.image ? await this.images.adopt(q.image.path, q.image.extension) : null;
+    const imageName = kept?.name ?? null;
     let saved;
     try {
       saved = await this.store.saveQuestion(
@@ -312,6 +317,7 @@ export class ChatService {
           questionAt,
           imageName,
           imageText,
+          ...(kept?.bytes && { imageBytes: kept.bytes }),
         },
         this.config.limits.conversationMessages,
       );
@@ -399,7 +405,7 @@ export class ChatService {
       json: `[${shown.map((row) => row.json).join(',')}]`,
       next: rows.length > size && last ? this.cursors.list.make(userId, last) : null,
     };
-    this.pages.keep(userId, key, page);
+    if (this.keepListPages) this.pages.keep(userId, key, page);
     return page;
   }
 

@@ -1,11 +1,10 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import type { Conversations } from '../store/conversations.ts';
 
-// Uploaded photos live in the data folder under random names; the database records which
-// message (and so which student) each belongs to. A photo is moved here before the message
-// that names it is committed and removed after the message is deleted, so a crash in between
-// can only leave a file no message names; `sweep` removes those at start.
+// Where the photos of questions are kept, under random names; the database records which
+// message (and so which student) each belongs to.
 
 export const IMAGE_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/;
 
@@ -16,14 +15,42 @@ const MEDIA_TYPES: Record<string, string> = {
   webp: 'image/webp',
 };
 
-export class ImageFiles {
+export interface AdoptedPhoto {
+  name: string;
+  /** The bytes, for the store to keep with the message; absent when a file holds them. */
+  bytes?: Buffer;
+}
+
+export interface Photos {
+  /** Takes a received upload in under a new random name. */
+  adopt(uploadPath: string, extension: string): Promise<AdoptedPhoto>;
+  read(name: string): Promise<Buffer>;
+  /** Lets go of photos whose messages were not stored or were deleted. */
+  remove(names: string[]): Promise<void>;
+  /** Removes kept photos that no message names; returns how many. */
+  sweep(named: Set<string>): Promise<number>;
+}
+
+function newPhotoName(extension: string): string {
+  return `${crypto.randomBytes(16).toString('hex')}.${extension}`;
+}
+
+export function imageMediaType(name: string): string {
+  return MEDIA_TYPES[name.split('.').pop() ?? ''] ?? 'application/octet-stream';
+}
+
+/**
+ * Photos as files of the data folder. A photo is moved in before the message that names it is
+ * committed and removed after the message is deleted, so a crash in between can only leave a
+ * file no message names; `sweep` removes those at start.
+ */
+export class ImageFiles implements Photos {
   constructor(private readonly dir: string) {}
 
-  /** Moves a received upload in under a new random name, and returns that name. */
-  async adopt(uploadPath: string, extension: string): Promise<string> {
-    const name = `${crypto.randomBytes(16).toString('hex')}.${extension}`;
+  async adopt(uploadPath: string, extension: string): Promise<AdoptedPhoto> {
+    const name = newPhotoName(extension);
     await fs.rename(uploadPath, this.pathOf(name));
-    return name;
+    return { name };
   }
 
   read(name: string): Promise<Buffer> {
@@ -41,10 +68,6 @@ export class ImageFiles {
     return orphans.length;
   }
 
-  mediaTypeOf(name: string): string {
-    return MEDIA_TYPES[name.split('.').pop() ?? ''] ?? 'application/octet-stream';
-  }
-
   private pathOf(name: string): string {
     if (!IMAGE_NAME.test(name)) throw new Error('not an image name');
     return path.join(this.dir, name);
@@ -53,3 +76,29 @@ export class ImageFiles {
 
 /** A stored photo's URL is this followed by its name. */
 export const IMAGE_URL_PREFIX = '/images/';
+
+/**
+ * Photos kept by the store itself, with their messages in one transaction: every instance can
+ * serve them, and deleting a message deletes its photo.
+ */
+export class StoredPhotos implements Photos {
+  constructor(private readonly conversations: Conversations) {}
+
+  async adopt(uploadPath: string, extension: string): Promise<AdoptedPhoto> {
+    const bytes = await fs.readFile(uploadPath);
+    await fs.rm(uploadPath, { force: true });
+    return { name: newPhotoName(extension), bytes };
+  }
+
+  async read(name: string): Promise<Buffer> {
+    const bytes = await this.conversations.imageBytes(name);
+    if (!bytes) throw new Error('no such photo');
+    return bytes;
+  }
+
+  async remove(): Promise<void> {}
+
+  async sweep(): Promise<number> {
+    return 0;
+  }
+}

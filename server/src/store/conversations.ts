@@ -29,6 +29,8 @@ export interface Exchange {
   imageName: string | null;
   /** The text read off the photo, when anything was read. */
   imageText?: string | null;
+  /** The photo's bytes, for a store that keeps photos itself (else they are in a file). */
+  imageBytes?: Buffer;
   answer: string;
   sourcesJson: string;
   answeredAt: string;
@@ -46,6 +48,8 @@ export interface PendingQuestion {
   imageName: string | null;
   /** The text read off the photo, when anything was read. */
   imageText?: string | null;
+  /** As in `Exchange`. */
+  imageBytes?: Buffer;
 }
 
 export interface StoredQuestion {
@@ -138,4 +142,6 @@ export interface Conversations {
   /** Every photo name a message holds. */
   imageNames(): Promise<Set<string>>;
   imageBelongsTo(imageName: string, userId: number): Promise<boolean>;
+  /** A photo's bytes, when the store keeps photos itself and holds this one. */
+  imageBytes(imageName: string): Promise<Buffer | undefined>;
 }

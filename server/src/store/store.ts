@@ -17,7 +17,8 @@ export interface Repositories {
 export interface Store extends Repositories {
   /**
    * Runs work against repositories bound to one transaction: committed when it resolves, rolled
-   * back when it throws. The work touches nothing but the repositories it is given.
+   * back when it throws. The work touches nothing but the repositories it is given, and may be
+   * run again from the start when it conflicted with another instance's transaction.
    */
   transaction<T>(work: (tx: Repositories) => Promise<T>): Promise<T>;
   /** Throws StoreUnavailable unless the database answers (and, for a file, is still there). */

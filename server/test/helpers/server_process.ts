@@ -4,6 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fetch } from 'undici';
+import { testDatabase } from './test_store.ts';
 
 // The production server as its own process (`node dist/server.mjs`, built by the test runner
 // before the tests), or any command that starts it, on a free port and a data folder.
@@ -70,18 +71,28 @@ export async function startServerProcess(options: StartOptions): Promise<ServerP
   return { child, origin, port, dataDir: options.dataDir, output: () => output, exited };
 }
 
-/** Runs `body` against a server process on a fresh data folder; both are gone afterwards. */
+/**
+ * Runs `body` against a server process on a fresh data folder and database of the store this
+ * run tests; all are gone afterwards.
+ */
 export async function withServerProcess(
   options: Omit<StartOptions, 'dataDir'>,
   body: (server: ServerProcess) => Promise<void>,
 ): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavik-process-'));
+  const database = await testDatabase(dataDir);
   let server: ServerProcess | undefined;
   try {
-    server = await startServerProcess({ ...options, dataDir });
+    server = await startServerProcess({
+      ...options,
+      dataDir,
+      env: { ...database.env, ...options.env },
+    });
     await body(server);
   } finally {
     server?.child.kill('SIGKILL');
+    await server?.exited;
+    await database.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -7,9 +7,10 @@ import { buildApp } from '../../src/app.ts';
 import { loadConfig, type Env } from '../../src/config.ts';
 import type { SmsMessage, SmsSender } from '../../src/sms/sms_sender.ts';
 import { multipart, TINY_PNG } from './multipart.ts';
+import { testDatabase, type TestDatabase } from './test_store.ts';
 
-// A real app on a fresh temporary data folder, with the SMS gateway, the clock and the log
-// output replaced by test doubles.
+// A real app on a fresh temporary data folder and a fresh database of the store this run
+// tests, with the SMS gateway, the clock and the log output replaced by test doubles.
 
 export class FakeSms implements SmsSender {
   readonly sent: SmsMessage[] = [];
@@ -48,6 +49,7 @@ export class TestClock {
 export interface TestApp {
   app: FastifyInstance;
   dataDir: string;
+  database: TestDatabase;
   sms: FakeSms;
   logs: LogCapture;
   clock: TestClock;
@@ -61,7 +63,8 @@ export function tempDir(): string {
 }
 
 export async function startTestApp(env: Env = {}): Promise<TestApp> {
-  const dataDir = tempDir();
+  const dataDir = env.TAVIK_DATA_DIR ?? tempDir();
+  const database = await testDatabase(dataDir);
   const sms = new FakeSms();
   const logs = new LogCapture();
   const clock = new TestClock();
@@ -69,6 +72,7 @@ export async function startTestApp(env: Env = {}): Promise<TestApp> {
     TAVIK_DATA_DIR: dataDir,
     TAVIK_WEB_DIR: path.join(dataDir, 'no-web-app'),
     TAVIK_LOG_LEVEL: 'info',
+    ...database.env,
     ...env,
   });
   const build = () =>
@@ -76,6 +80,7 @@ export async function startTestApp(env: Env = {}): Promise<TestApp> {
   const handle: TestApp = {
     app: await build(),
     dataDir,
+    database,
     sms,
     logs,
     clock,
@@ -85,6 +90,7 @@ export async function startTestApp(env: Env = {}): Promise<TestApp> {
     },
     async close() {
       await handle.app.close();
+      await database.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { IMAGE_NAME } from '../../chat/image_files.ts';
+import { IMAGE_NAME, imageMediaType } from '../../chat/image_files.ts';
 import type { Deps } from '../../deps.ts';
 import { NotFound } from '../../http/request_errors.ts';
 import { requireStudent, studentOf } from '../../http/signed_in.ts';
@@ -23,7 +23,7 @@ export function imageRoutes(app: FastifyInstance, deps: Deps): void {
         throw new NotFound();
       }
       return reply
-        .type(deps.images.mediaTypeOf(name))
+        .type(imageMediaType(name))
         .header('cache-control', 'private, max-age=86400')
         .send(bytes);
     },

@@ -290,6 +290,11 @@ export class SqliteConversations implements Conversations {
           .get(imageName, userId) !== undefined,
     );
   }
+
+  /** Photos are files in the data folder here, never rows. */
+  imageBytes(): Promise<Buffer | undefined> {
+    return Promise.resolve(undefined);
+  }
 }
 
 function findConversation(c: SqliteConnection, userId: number, id: number) {

@@ -3,7 +3,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import type { Env } from '../../src/config.ts';
 import { PgStore } from '../../src/store/postgres/pg_store.ts';
 import { SqliteStore } from '../../src/store/sqlite/sqlite_store.ts';
 import type { Store } from '../../src/store/store.ts';
@@ -30,7 +29,7 @@ function adminPool(): pg.Pool {
 export interface TestDatabase {
   kind: StoreKind;
   /** What the app's environment needs to use it. */
-  env: Env;
+  env: Record<string, string>;
   /** Runs a statement on it from outside the app; `?` marks the values. */
   sql(text: string, values?: unknown[]): Promise<unknown[]>;
   /** Names of the photos the store keeps. */

@@ -6,12 +6,12 @@ import { after, before, describe, test } from 'node:test';
 import { loadConfig } from '../src/config.ts';
 import { ingestFolder, type IngestResult } from '../src/corpus/ingest_folder.ts';
 import { pdfToolsFrom } from '../src/corpus/pdf_tools.ts';
-import { SqliteStore } from '../src/store/sqlite/sqlite_store.ts';
 import { searchTokens } from '../src/tutor/persian_search_text.ts';
 import { TextbookRetriever } from '../src/tutor/textbook_retriever.ts';
 import { BOOK_PAGES, pageBody } from './fixtures/persian_book_pages.ts';
 import { charErrorRate } from './helpers/char_error_rate.ts';
 import { pagePicture, printedPdf, withBrowser } from './helpers/persian_pages.ts';
+import { openTestStore } from './helpers/test_store.ts';
 
 // A book of our own printed to PDF by Chromium: a plain page with a formula, a two-column
 // page, a page turned on its side and a page that is only a picture (no text layer, so it is
@@ -26,7 +26,11 @@ const MAX_OCR_ERROR = 0.05;
 const reading = loadConfig({ TAVIK_OCR_TIMEOUT_MS: '85000' }).reading;
 
 let dir: string;
-let store: SqliteStore;
+let opened: Awaited<ReturnType<typeof openTestStore>> | undefined;
+const excerpts = () => {
+  if (!opened) throw new Error('no store opened');
+  return opened.store.excerpts;
+};
 let result: IngestResult;
 
 before(async () => {
@@ -48,16 +52,16 @@ before(async () => {
     path.join(dir, 'test_book.json'),
     JSON.stringify({ title: 'کتاب آزمایشی', grade: 'دهم', subject: 'تجربی', page_offset: 10 }),
   );
-  store = new SqliteStore(':memory:');
-  result = await ingestFolder(store.excerpts, dir, pdfToolsFrom(reading));
+  opened = await openTestStore(dir);
+  result = await ingestFolder(excerpts(), dir, pdfToolsFrom(reading));
 });
 after(async () => {
-  await store?.close();
+  await opened?.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
 const pageText = async (printed: number, source: string) => {
-  const rows = await store.excerpts.search({
+  const rows = await excerpts().search({
     tokens: [...new Set(searchTokens(source))],
     subject: 'تجربی',
     grades: ['دهم'],
@@ -93,7 +97,7 @@ describe('a PDF textbook', () => {
   }
 
   test('a question about each page finds that page first', async () => {
-    const retriever = new TextbookRetriever(store.excerpts, 3);
+    const retriever = new TextbookRetriever(excerpts(), 3);
     for (const [index, page] of BOOK_PAGES.entries()) {
       const [best] = await retriever.search(page.question, { grade: 'دهم', subject: 'تجربی' });
       assert.equal(best?.page_number, index + 1 + 10, page.topic);
@@ -118,12 +122,13 @@ describe('a PDF without a usable manifest', () => {
       const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tavik-pdf-'));
       fs.writeFileSync(path.join(folder, 'book.pdf'), '%PDF-1.4\n');
       if (manifest !== null) fs.writeFileSync(path.join(folder, 'book.json'), manifest);
-      const memory = new SqliteStore(':memory:');
+      const fresh = await openTestStore(folder);
+      const memory = fresh.store;
       try {
         await assert.rejects(ingestFolder(memory.excerpts, folder, pdfToolsFrom(reading)), message);
         assert.equal(await memory.excerpts.count(), 0);
       } finally {
-        await memory.close();
+        await fresh.close();
         fs.rmSync(folder, { recursive: true, force: true });
       }
     });

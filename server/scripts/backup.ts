@@ -12,7 +12,14 @@ if (!target) {
   console.error('usage: npm run backup -w server -- <new file for the copy>');
   process.exit(2);
 }
-const database = path.join(loadConfig().dataDir, DATABASE_FILE);
+const config = loadConfig();
+if (config.database.url) {
+  console.error(
+    'The database is PostgreSQL (TAVIK_DATABASE_URL): back it up with pg_dump (see the README).',
+  );
+  process.exit(2);
+}
+const database = path.join(config.dataDir, DATABASE_FILE);
 try {
   const file = path.resolve(process.env.INIT_CWD || process.cwd(), target);
   const result = await backupDatabase(database, file);

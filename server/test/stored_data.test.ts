@@ -16,6 +16,7 @@ import {
   tempDir,
   type TestApp,
 } from './helpers/test_app.ts';
+import { STORE_KIND } from './helpers/test_store.ts';
 
 // What is kept is what was meant: photos that are images, questions that are text, and ids that
 // name one conversation for ever.
@@ -25,7 +26,7 @@ const closeApp = () => afterEach(() => t.close());
 
 const photo = (token: string, image: Buffer, question?: string | Buffer) =>
   askWithPhoto(t, token, question, image);
-const storedFiles = () => fs.readdirSync(path.join(t.dataDir, 'images'));
+const storedFiles = () => t.database.storedPhotos();
 
 describe('photos', () => {
   closeApp();
@@ -47,7 +48,7 @@ describe('photos', () => {
       const reply = await photo(token, bytes);
       assert.equal(reply.statusCode, 415);
       assert.equal(detailOf(reply), Texts.imageType);
-      assert.deepEqual(storedFiles(), []);
+      assert.deepEqual(await storedFiles(), []);
     });
   }
 
@@ -55,7 +56,7 @@ describe('photos', () => {
     t = await startTestApp();
     const reply = await photo(await signIn(t), TINY_PNG);
     assert.equal(reply.statusCode, 200);
-    assert.equal(storedFiles().length, 1);
+    assert.equal((await storedFiles()).length, 1);
   });
 });
 
@@ -87,7 +88,7 @@ describe('question text', () => {
     const question = Buffer.concat([Buffer.from('این '), Buffer.from([0xe2, 0x28, 0xa1])]);
     const reply = await photo(await signIn(t), TINY_PNG, question);
     assert.equal(reply.statusCode, 422);
-    assert.deepEqual(storedFiles(), []);
+    assert.deepEqual(await storedFiles(), []);
   });
 });
 
@@ -110,61 +111,74 @@ describe('conversation ids', () => {
     assert.ok(next > newest, `${next} after ${newest}`);
   });
 
-  test('the rebuild of an older database keeps every conversation and message', async () => {
-    const dataDir = tempDir();
-    const file = path.join(dataDir, 'tavik.sqlite');
-    const migrations = path.join(import.meta.dirname, '..', 'src', 'store', 'sqlite', 'migrations');
-    const older = fs.readdirSync(migrations).filter((name) => parseInt(name, 10) < 8);
-    const db = new Database(file);
-    db.exec(`CREATE TABLE schema_migrations (
-      version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`);
-    for (const name of older.sort()) {
-      db.exec(fs.readFileSync(path.join(migrations, name), 'utf8'));
-      db.prepare('INSERT INTO schema_migrations VALUES (?, ?, ?)').run(
-        parseInt(name, 10),
-        name,
-        '',
+  test(
+    'the rebuild of an older database keeps every conversation and message',
+    {
+      skip: STORE_KIND !== 'sqlite' && 'identity columns there never gave an id twice',
+    },
+    async () => {
+      const dataDir = tempDir();
+      const file = path.join(dataDir, 'tavik.sqlite');
+      const migrations = path.join(
+        import.meta.dirname,
+        '..',
+        'src',
+        'store',
+        'sqlite',
+        'migrations',
       );
-    }
-    db.exec(`
+      const older = fs.readdirSync(migrations).filter((name) => parseInt(name, 10) < 8);
+      const db = new Database(file);
+      db.exec(`CREATE TABLE schema_migrations (
+      version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`);
+      for (const name of older.sort()) {
+        db.exec(fs.readFileSync(path.join(migrations, name), 'utf8'));
+        db.prepare('INSERT INTO schema_migrations VALUES (?, ?, ?)').run(
+          parseInt(name, 10),
+          name,
+          '',
+        );
+      }
+      db.exec(`
       INSERT INTO users VALUES (1, '09120000001', 'دهم', 'ریاضی', 'balanced', '2026-01-01');
       INSERT INTO conversations VALUES (7, 1, 'عنوان', 2, '2026-01-01', '2026-01-02');
       INSERT INTO messages (id, conversation_id, role, content, image_name, sources_json, created_at)
         VALUES (40, 7, 'user', 'سوال', 'aa.png', '[]', '2026-01-01'),
                (41, 7, 'assistant', 'جواب', NULL, '[{"book":"x"}]', '2026-01-01');
       UPDATE messages SET stopped = 1 WHERE id = 41;`);
-    db.close();
+      db.close();
 
-    const store = new SqliteStore(file);
-    await store.close();
-    const reopened = new Database(file);
-    try {
-      assert.deepEqual(reopened.prepare('SELECT * FROM conversations').all(), [
-        {
-          id: 7,
-          user_id: 1,
-          title: 'عنوان',
-          message_count: 2,
-          created_at: '2026-01-01',
-          updated_at: '2026-01-02',
-        },
-      ]);
-      assert.deepEqual(
-        reopened
-          .prepare('SELECT id, conversation_id, content, image_name, stopped FROM messages')
-          .all(),
-        [
-          { id: 40, conversation_id: 7, content: 'سوال', image_name: 'aa.png', stopped: 0 },
-          { id: 41, conversation_id: 7, content: 'جواب', image_name: null, stopped: 1 },
-        ],
-      );
-      assert.deepEqual(reopened.pragma('foreign_key_check'), []);
-      reopened.pragma('foreign_keys = ON');
-      reopened.prepare('DELETE FROM conversations WHERE id = 7').run();
-      assert.equal(reopened.prepare('SELECT count(*) FROM messages').pluck().get(), 0);
-    } finally {
-      reopened.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    }
-  });
+      const store = new SqliteStore(file);
+      await store.close();
+      const reopened = new Database(file);
+      try {
+        assert.deepEqual(reopened.prepare('SELECT * FROM conversations').all(), [
+          {
+            id: 7,
+            user_id: 1,
+            title: 'عنوان',
+            message_count: 2,
+            created_at: '2026-01-01',
+            updated_at: '2026-01-02',
+          },
+        ]);
+        assert.deepEqual(
+          reopened
+            .prepare('SELECT id, conversation_id, content, image_name, stopped FROM messages')
+            .all(),
+          [
+            { id: 40, conversation_id: 7, content: 'سوال', image_name: 'aa.png', stopped: 0 },
+            { id: 41, conversation_id: 7, content: 'جواب', image_name: null, stopped: 1 },
+          ],
+        );
+        assert.deepEqual(reopened.pragma('foreign_key_check'), []);
+        reopened.pragma('foreign_keys = ON');
+        reopened.prepare('DELETE FROM conversations WHERE id = 7').run();
+        assert.equal(reopened.prepare('SELECT count(*) FROM messages').pluck().get(), 0);
+      } finally {
+        reopened.close();
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+  );
 });

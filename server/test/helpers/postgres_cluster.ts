@@ -50,6 +50,8 @@ export async function startCluster(): Promise<Cluster> {
       : execFileSync(path.join(bin, program), args, { stdio: 'pipe' });
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavik-pg-'));
   if (asRoot) execFileSync('chown', ['postgres:', dir]);
+  // Servers run as other users in some tests reach the socket too (the data folder stays 0700).
+  fs.chmodSync(dir, 0o755);
   const data = path.join(dir, 'data');
   const port = await freePort();
   run('initdb', ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--no-locale']);

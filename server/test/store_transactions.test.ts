@@ -60,6 +60,8 @@ describe('store transactions', () => {
         await tx.codes.insert({
           phone: '09120000001',
           ip: `10.0.0.${i}`,
+          requester: `10.0.0.${i}`,
+          requestHash: `request-${i}`,
           codeHash: `hash-${i}`,
           nowMs: now + i,
           expiresAtMs: now + 120_000,

@@ -117,7 +117,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
   const metrics = new Metrics({
     uploadSlotsInUse: () => uploadSlots.inUse,
-    storeFiles: [paths.database, `${paths.database}-wal`],
+    storeBytes: () => store.sizeBytes(),
   });
   if (config.metrics.port !== null) serveMetrics(app, metrics, config.metrics);
   const tutor = metrics.timedTutor(options.tutor ?? makeTutor(config, retriever));

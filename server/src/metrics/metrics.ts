@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import type { Transcriber } from '../voice/transcriber.ts';
 import type { Tutor } from '../tutor/tutor.ts';
@@ -12,8 +11,8 @@ const SECONDS = [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10, 30, 60
 
 export interface MetricSources {
   uploadSlotsInUse: () => number;
-  /** Files whose sizes together are the store's size on disk. */
-  storeFiles: string[];
+  /** The store's size on disk. */
+  storeBytes: () => Promise<number>;
 }
 
 export class Metrics {
@@ -58,10 +57,10 @@ export class Metrics {
     });
     new Gauge({
       name: 'tavik_store_size_bytes',
-      help: 'Size of the database files on disk',
+      help: 'Size of the database on disk',
       registers: [this.registry],
-      collect() {
-        this.set(sources.storeFiles.reduce((sum, file) => sum + sizeOf(file), 0));
+      async collect() {
+        this.set(await sources.storeBytes());
       },
     });
   }
@@ -108,13 +107,5 @@ async function timed<T>(histogram: Histogram<'outcome'>, work: () => Promise<T>)
   } catch (error) {
     end({ outcome: 'failed' });
     throw error;
-  }
-}
-
-function sizeOf(file: string): number {
-  try {
-    return fs.statSync(file).size;
-  } catch {
-    return 0;
   }
 }

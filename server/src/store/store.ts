@@ -23,6 +23,8 @@ export interface Store extends Repositories {
   transaction<T>(work: (tx: Repositories) => Promise<T>): Promise<T>;
   /** Throws StoreUnavailable unless the database answers (and, for a file, is still there). */
   check(): Promise<void>;
+  /** The database's size on disk. */
+  sizeBytes(): Promise<number>;
   /** Names of the applied migration files, in order. */
   appliedMigrations(): Promise<string[]>;
   close(): Promise<void>;

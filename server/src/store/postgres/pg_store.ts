@@ -77,6 +77,13 @@ export class PgStore implements Store {
     if (row?.value !== fingerprint) throw new SecretMismatch();
   }
 
+  async sizeBytes(): Promise<number> {
+    const [row] = await this.db.query<{ bytes: number }>(
+      'SELECT pg_database_size(current_database()) AS bytes',
+    );
+    return row?.bytes ?? 0;
+  }
+
   async appliedMigrations(): Promise<string[]> {
     const rows = await this.db.query<{ name: string }>(
       'SELECT name FROM schema_migrations ORDER BY version',

@@ -55,6 +55,18 @@ export class SqliteStore implements Store {
     }
   }
 
+  async sizeBytes(): Promise<number> {
+    const { file } = this.db;
+    if (file === ':memory:') return 0;
+    return [file, `${file}-wal`].reduce((sum, part) => {
+      try {
+        return sum + fs.statSync(part).size;
+      } catch {
+        return sum;
+      }
+    }, 0);
+  }
+
   appliedMigrations(): Promise<string[]> {
     return this.db.run(
       (c) => c.sql('SELECT name FROM schema_migrations ORDER BY version').pluck().all() as string[],

@@ -10,7 +10,7 @@ import { appOrigin } from '../support/settings.ts';
 import { signIn, type Student } from '../support/signed_in.ts';
 
 const HINT = 'سوالت را بپرس، عکس بگیر یا روی میکروفون بزن...';
-const STUDENT: Student = { phone: '09120000201', subject: 'ریاضی', grade: 'دوازدهم' };
+const STUDENT: Student = { phone: '09120000501', subject: 'ریاضی', grade: 'دوازدهم' };
 /** Questions asked: 31 exchanges are 62 messages, more than the 50 of the page opened first. */
 const QUESTIONS = 31;
 const question = (n: number) => `پرسش شماره ${n} درباره‌ی مشتق`;

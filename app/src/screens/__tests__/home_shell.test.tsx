@@ -376,3 +376,28 @@ test('the back action answers the dialog no, then closes the settings, then the 
   expect(pressBack()).toBe(false);
   spy.mockRestore();
 });
+
+test('screen readers stay inside what is open: the drawer, then the dialog over it', async () => {
+  backend.on('GET', '/chat/conversations', () => page([summary(7)]));
+  await setup();
+  const menu = () => screen.queryByRole('button', { name: STAND_IN.menu });
+  const newChat = () => screen.queryByRole('button', { name: HomeTexts.newChat });
+  // The dialog's no, and the area beside the dialog, which answers no as well.
+  const noButtons = () => screen.queryAllByRole('button', { name: HomeTexts.cancel });
+  expect(menu()).toBeOnTheScreen();
+
+  openDrawer();
+  await findRow('گفتگوی 7');
+  expect(menu()).toBeNull();
+  expect(newChat()).toBeOnTheScreen();
+
+  await askToDelete('گفتگوی 7');
+  expect(noButtons()).toHaveLength(2);
+  expect(newChat()).toBeNull();
+  expect(screen.queryByRole('button', { name: 'گفتگوی 7' })).toBeNull();
+
+  fireEvent.press(screen.getByText(HomeTexts.cancel));
+  await waitFor(() => expect(dialogShown()).toBe(false));
+  expect(newChat()).toBeOnTheScreen();
+  expect(menu()).toBeNull();
+});

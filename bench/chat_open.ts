@@ -178,9 +178,8 @@ async function openFromDrawer(
   // Each open starts with the drawer shut, the last one's closing slide over.
   await page.getByTestId('side-drawer-panel').waitFor({ state: 'detached' });
   await page.getByRole('button', { name: 'منو', exact: true }).click();
-  const row = page
-    .getByTestId('side-drawer-panel')
-    .getByRole('button', { name: title, exact: true });
+  // A row is named by its title, then its message count and date.
+  const row = page.getByTestId('side-drawer-panel').getByRole('button', { name: title });
   await row.waitFor();
   // Let the drawer's slide end, so the tap lands on a still row.
   await page.waitForTimeout(400);

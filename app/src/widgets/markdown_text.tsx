@@ -4,13 +4,16 @@
 import { memo } from 'react';
 import { View } from 'react-native';
 
-import { MarkdownBlocks } from './markdown/markdown_blocks';
+import { MarkdownBlocks, TopHeadingLevel, topHeadingLevel } from './markdown/markdown_blocks';
 import { parseMarkdown } from './markdown/markdown_parser';
 
 export const MarkdownText = memo(function MarkdownText({ text }: { text: string }) {
+  const blocks = parseMarkdown(text);
   return (
     <View testID="markdown">
-      <MarkdownBlocks blocks={parseMarkdown(text)} />
+      <TopHeadingLevel.Provider value={topHeadingLevel(blocks)}>
+        <MarkdownBlocks blocks={blocks} />
+      </TopHeadingLevel.Provider>
     </View>
   );
 });

@@ -142,6 +142,17 @@ describe('GitHub-flavoured Markdown', () => {
     expect(styleOf('code')).toMatchObject({ color: '#22D3EE', fontFamily: CODE_FONT_FAMILY });
   });
 
+  test.each([
+    ['topmost at level 2, deeper ones below it', '## الف\n\n### ب\n\n## ج', [2, 3, 2]],
+    ['a first-level heading too', '# الف\n\n## ب', [2, 3]],
+    ['a skipped level kept as skipped', '## الف\n\n#### ب', [2, 4]],
+    ['never past level 6', '# الف\n\n###### ب', [2, 6]],
+  ])('headings for screen readers: %s', async (_case, markdown, levels) => {
+    await renderTypeset(markdown);
+    const headings = screen.getAllByRole('heading');
+    expect(headings.map((heading) => heading.props['aria-level'] as number)).toEqual(levels);
+  });
+
   test('paragraphs are light with a line height of 1.5', async () => {
     await renderTypeset('یک پاراگراف');
     const style = styleOf('یک پاراگراف');

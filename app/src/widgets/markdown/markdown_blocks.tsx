@@ -1,7 +1,7 @@
 // The blocks of an answer: paragraphs and headings in their own reading direction, lists with
 // their markers at the start side, quotes with a rule at the start side, code and tables that
 // scroll sideways instead of widening the bubble, and formulas on lines of their own.
-import type { ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
 import { AppColors } from '../../theme/app_theme';
@@ -13,21 +13,38 @@ import { renderInlines } from './markdown_inlines';
 import { headingSize, MATH_FONT_SIZE, markdownStyles } from './markdown_styles';
 import type { Block, Inline, ListItem, TableCell } from './markdown_tree';
 
+/**
+ * The Markdown level of a text's topmost headings. Those are level 2 for screen readers, under
+ * the screen's own heading, and the deeper ones follow from there, so the levels nest.
+ */
+export const TopHeadingLevel = createContext(1);
+
+/** The level of the topmost headings among the blocks, or 1 when there are none. */
+export function topHeadingLevel(blocks: readonly Block[]): number {
+  const levels = blocks.flatMap((block) => (block.type === 'heading' ? [block.level] : []));
+  return levels.length > 0 ? Math.min(...levels) : 1;
+}
+
 function DirectedText({
   inlines,
   direction,
   style,
+  headingLevel,
 }: {
   inlines: readonly Inline[];
   direction: Direction;
   style: object[];
+  headingLevel?: number;
 }) {
   const paragraph = paragraphDirection(direction);
+  const heading =
+    headingLevel === undefined ? {} : ({ role: 'heading', 'aria-level': headingLevel } as const);
   return (
     <Text
       selectable
       style={[markdownStyles.paragraph, ...style, paragraph.style]}
       {...paragraph.props}
+      {...heading}
     >
       {paragraph.lead}
       {renderInlines(inlines)}
@@ -108,16 +125,8 @@ function BlockView({ block, last }: { block: Block; last: boolean }) {
           style={[last || block.tight ? {} : markdownStyles.spaced]}
         />
       );
-    case 'heading': {
-      const size = headingSize(block.level);
-      return (
-        <DirectedText
-          inlines={block.inlines}
-          direction={block.direction}
-          style={[markdownStyles.heading, { fontSize: size, lineHeight: size * 1.4 }]}
-        />
-      );
-    }
+    case 'heading':
+      return <HeadingView block={block} />;
     case 'list':
       return <ListView block={block} />;
     case 'quote':
@@ -148,6 +157,19 @@ function BlockView({ block, last }: { block: Block; last: boolean }) {
     case 'rule':
       return <View style={markdownStyles.rule} />;
   }
+}
+
+function HeadingView({ block }: { block: Extract<Block, { type: 'heading' }> }) {
+  const top = useContext(TopHeadingLevel);
+  const size = headingSize(block.level);
+  return (
+    <DirectedText
+      inlines={block.inlines}
+      direction={block.direction}
+      style={[markdownStyles.heading, { fontSize: size, lineHeight: size * 1.4 }]}
+      headingLevel={Math.min(6, 2 + Math.max(0, block.level - top))}
+    />
+  );
 }
 
 export function MarkdownBlocks({ blocks }: { blocks: readonly Block[] }) {

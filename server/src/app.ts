@@ -76,7 +76,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const paths = prepareDataDir(config.dataDir);
   const secret = loadServerSecret(paths.secret, config.serverSecret);
   const logger: FastifyBaseLogger = createLogger(config.logLevel, options.logDestination);
-  const { store, shared } = await openStore(config, paths, logger);
+  const { store, shared, limits } = await openStore(config, paths, logger);
 
   const app = Fastify({
     loggerInstance: logger,
@@ -114,6 +114,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const uploadSlots = new UploadSlots(
     config.limits.uploadsInFlight,
     config.limits.uploadsPerStudent,
+    limits
+      ? {
+          counts: limits.uploads,
+          // No request lasts longer than its time limit; past it the slot is surely free.
+          holdMs: config.timeouts.requestMs + 10_000,
+          clock,
+          onReleaseFailed: (error) => app.log.warn({ err: error }, 'upload slot not given back'),
+        }
+      : null,
   );
   const metrics = new Metrics({
     uploadSlotsInUse: () => uploadSlots.inUse,
@@ -125,7 +134,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // A stop between moving a photo in and committing its message leaves a file no message names.
   const orphans = await images.sweep(await store.conversations.imageNames());
   if (orphans > 0) app.log.warn({ files: orphans }, 'photos without a message removed');
-  const questions = new QuestionAllowance(config.questions, clock);
+  const questions = new QuestionAllowance(config.questions, clock, limits?.allowances);
   const chat = new ChatService(
     store.conversations,
     tutor,

@@ -164,7 +164,7 @@ export class ChatService {
     const question = this.checkQuestion(q.question);
     await this.checkConversation(q.student, q.conversationId);
     // Accepted for answering: only now does the question count against the allowance.
-    this.allowance.take(q.student.user.id);
+    await this.allowance.take(q.student.user.id);
     const questionAt = new Date(this.clock()).toISOString();
     const photo = q.image;
     const imageText = photo ? await this.readPhoto(await fs.readFile(photo.path), q.signal) : null;
@@ -220,7 +220,7 @@ export class ChatService {
   async askStreaming(q: Question, events: AnswerEvents): Promise<ChatReply> {
     const question = this.checkQuestion(q.question);
     await this.checkConversation(q.student, q.conversationId);
-    this.allowance.take(q.student.user.id);
+    await this.allowance.take(q.student.user.id);
     const history = await this.history(q.conversationId);
     const imageText = q.image
       ? await this.readPhoto(await fs.readFile(q.image.path), q.signal)

@@ -1,50 +1,71 @@
 import type { Config } from '../config.ts';
+import type { AllowanceState, AllowanceStates } from '../store/allowances.ts';
 import { QuestionsLimited } from './chat_errors.ts';
 
 // How many questions a student may ask: a short burst, refilled at the per-minute rate, and a
 // budget over the past 24 hours. Text, photo and voice questions draw on the same allowance,
-// since each costs a model call. Kept in memory: this process is the only server of its data
-// folder, and a restart only forgives what was asked before it.
+// since each costs a model call. Kept in this process when it is the only server of its data
+// folder (a restart only forgives what was asked before it), else in the shared database.
 
 const HOUR_MS = 3_600_000;
 const HOURS = 24;
 /** Idle allowances are dropped every this many questions, so the map holds active students. */
 const PRUNE_EVERY = 1000;
 
-interface Allowance {
-  /** Questions left in the burst, fractional while refilling. */
-  tokens: number;
-  refilledAt: number;
-  /** Questions asked in each of the last 24 clock hours, indexed by hour number modulo 24. */
-  hourly: number[];
-  /** The hour number (ms / HOUR_MS) of the newest entry of `hourly`. */
-  hour: number;
+type Allowance = AllowanceState;
+
+/** Allowances in this process's memory. */
+export class MemoryAllowances implements AllowanceStates {
+  private readonly students = new Map<number, Allowance>();
+  private changes = 0;
+
+  constructor(private readonly idle: (state: Allowance) => boolean) {}
+
+  async read(userId: number) {
+    return this.students.get(userId);
+  }
+
+  async change(userId: number, change: (state: Allowance | undefined) => Allowance) {
+    this.students.set(userId, change(this.students.get(userId)));
+    if (++this.changes % PRUNE_EVERY === 0) {
+      for (const [id, state] of this.students) if (this.idle(state)) this.students.delete(id);
+    }
+  }
 }
 
 export class QuestionAllowance {
-  private readonly students = new Map<number, Allowance>();
-  private taken = 0;
+  private readonly states: AllowanceStates;
 
   constructor(
     private readonly limits: Config['questions'],
     private readonly clock: () => number,
-  ) {}
+    states?: AllowanceStates,
+  ) {
+    this.states =
+      states ??
+      new MemoryAllowances((state) => {
+        const current = this.current(state, this.clock());
+        return current.tokens >= this.limits.burst && current.hourly.every((n) => n === 0);
+      });
+  }
 
   /** Refuses, with the time until the next is allowed, unless the student has a question left. */
-  check(userId: number): void {
+  async check(userId: number): Promise<void> {
     const now = this.clock();
-    this.refuseWhenSpent(this.current(userId, now), now);
+    this.refuseWhenSpent(this.current(await this.states.read(userId), now), now);
   }
 
   /** Counts one question of the student, or refuses it as `check` does. */
-  take(userId: number): void {
+  async take(userId: number): Promise<void> {
     const now = this.clock();
-    const allowance = this.current(userId, now);
-    this.refuseWhenSpent(allowance, now);
-    allowance.tokens -= 1;
-    const slot = allowance.hour % HOURS;
-    allowance.hourly[slot] = (allowance.hourly[slot] ?? 0) + 1;
-    if (++this.taken % PRUNE_EVERY === 0) this.prune(now);
+    await this.states.change(userId, (state) => {
+      const allowance = this.current(state, now);
+      this.refuseWhenSpent(allowance, now);
+      allowance.tokens -= 1;
+      const slot = allowance.hour % HOURS;
+      allowance.hourly[slot] = (allowance.hourly[slot] ?? 0) + 1;
+      return allowance;
+    });
   }
 
   private refuseWhenSpent(allowance: Allowance, now: number): void {
@@ -62,18 +83,16 @@ export class QuestionAllowance {
   }
 
   /** The student's allowance brought up to now: burst refilled, hours older than a day cleared. */
-  private current(userId: number, now: number): Allowance {
+  private current(kept: Allowance | undefined, now: number): Allowance {
     const hour = Math.floor(now / HOUR_MS);
-    let allowance = this.students.get(userId);
-    if (!allowance) {
-      allowance = {
-        tokens: this.limits.burst,
-        refilledAt: now,
-        hourly: new Array<number>(HOURS).fill(0),
-        hour,
-      };
-      this.students.set(userId, allowance);
-    }
+    const allowance: Allowance = kept
+      ? { ...kept, hourly: [...kept.hourly] }
+      : {
+          tokens: this.limits.burst,
+          refilledAt: now,
+          hourly: new Array<number>(HOURS).fill(0),
+          hour,
+        };
     const refill = ((now - allowance.refilledAt) * this.limits.perMinute) / 60_000;
     allowance.tokens = Math.min(this.limits.burst, allowance.tokens + Math.max(0, refill));
     allowance.refilledAt = now;
@@ -92,14 +111,5 @@ export class QuestionAllowance {
       }
     }
     return 1;
-  }
-
-  private prune(now: number): void {
-    for (const [userId, allowance] of this.students) {
-      const current = this.current(userId, now);
-      if (current.tokens >= this.limits.burst && allowance.hourly.every((count) => count === 0)) {
-        this.students.delete(userId);
-      }
-    }
   }
 }

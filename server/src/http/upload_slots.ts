@@ -1,4 +1,5 @@
 import type { onRequestHookHandler } from 'fastify';
+import type { UploadCounts } from '../store/upload_counts.ts';
 import { UploadsBusy } from './request_errors.ts';
 import { studentOf } from './signed_in.ts';
 
@@ -19,6 +20,18 @@ declare module 'fastify' {
 
 type SlotRefusal = 'server' | 'student';
 
+/**
+ * With instances sharing a database, each student's slots are counted there too, so spreading
+ * uploads over the instances gains nothing; each lapses after `holdMs`.
+ */
+export interface SharedStudentSlots {
+  counts: UploadCounts;
+  holdMs: number;
+  clock: () => number;
+  /** Told of a slot that could not be given back (it lapses on its own). */
+  onReleaseFailed: (error: unknown) => void;
+}
+
 export class UploadSlots {
   private busy = 0;
   private readonly byStudent = new Map<number, number>();
@@ -26,6 +39,7 @@ export class UploadSlots {
   constructor(
     private readonly max: number,
     private readonly maxPerStudent: number,
+    private readonly shared: SharedStudentSlots | null = null,
   ) {}
 
   /** Slots taken now, for the metrics. */
@@ -39,6 +53,18 @@ export class UploadSlots {
     const refusal: SlotRefusal | null =
       ofStudent >= this.maxPerStudent ? 'student' : this.busy >= this.max ? 'server' : null;
     if (refusal) throw new UploadsBusy(RETRY_SECONDS, refusal);
+    let sharedSlot: number | null = null;
+    if (this.shared) {
+      const now = this.shared.clock();
+      const holdUntil = now + this.shared.holdMs;
+      sharedSlot = await this.shared.counts.take(userId, this.maxPerStudent, now, holdUntil);
+      if (sharedSlot === null) throw new UploadsBusy(RETRY_SECONDS, 'student');
+      // Others may have taken this server's last slot meanwhile.
+      if (this.busy >= this.max) {
+        this.shared.counts.release(sharedSlot).catch(this.shared.onReleaseFailed);
+        throw new UploadsBusy(RETRY_SECONDS, 'server');
+      }
+    }
     this.busy++;
     this.byStudent.set(userId, ofStudent + 1);
     let released = false;
@@ -49,6 +75,9 @@ export class UploadSlots {
       const left = (this.byStudent.get(userId) ?? 1) - 1;
       if (left > 0) this.byStudent.set(userId, left);
       else this.byStudent.delete(userId);
+      if (this.shared && sharedSlot !== null) {
+        this.shared.counts.release(sharedSlot).catch(this.shared.onReleaseFailed);
+      }
     };
     request.releaseUploadSlot = release;
     reply.raw.once('finish', release);

@@ -2,9 +2,11 @@ import crypto from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config.ts';
 import type { DataPaths } from '../data_dir.ts';
+import type { AllowanceStates } from './allowances.ts';
 import { PgStore } from './postgres/pg_store.ts';
 import { SqliteStore } from './sqlite/sqlite_store.ts';
 import type { Store } from './store.ts';
+import type { UploadCounts } from './upload_counts.ts';
 
 // The store the config names: PostgreSQL shared by every instance when TAVIK_DATABASE_URL is
 // set, else the SQLite file of the data folder.
@@ -13,6 +15,8 @@ export interface OpenedStore {
   store: Store;
   /** Other instances write the same database: nothing it holds may be cached as current. */
   shared: boolean;
+  /** Limits every instance must count alike; absent when this process is the only one. */
+  limits?: { allowances: AllowanceStates; uploads: UploadCounts };
 }
 
 export async function openStore(
@@ -35,7 +39,7 @@ export async function openStore(
       throw error;
     }
   }
-  return { store, shared: true };
+  return { store, shared: true, limits: { allowances: store.allowances, uploads: store.uploads } };
 }
 
 /** Names a secret without revealing it. */

@@ -62,9 +62,13 @@ export function tempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'tavik-test-'));
 }
 
-export async function startTestApp(env: Env = {}): Promise<TestApp> {
+/**
+ * An app on a fresh data folder and database; given `sharing`, another instance on that app's
+ * database (which its first app keeps and drops).
+ */
+export async function startTestApp(env: Env = {}, sharing?: TestApp): Promise<TestApp> {
   const dataDir = env.TAVIK_DATA_DIR ?? tempDir();
-  const database = await testDatabase(dataDir);
+  const database = sharing?.database ?? (await testDatabase(dataDir));
   const sms = new FakeSms();
   const logs = new LogCapture();
   const clock = new TestClock();
@@ -90,7 +94,7 @@ export async function startTestApp(env: Env = {}): Promise<TestApp> {
     },
     async close() {
       await handle.app.close();
-      await database.drop();
+      if (!sharing) await database.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -51,7 +51,7 @@ async function withUpload<T>(
 export function chatRoutes(app: FastifyInstance, deps: Deps): void {
   const signedIn = requireStudent(deps.auth);
   const allowance: onRequestHookHandler = async (request) => {
-    deps.questions.check(studentOf(request).user.id);
+    await deps.questions.check(studentOf(request).user.id);
   };
   const voiceOn: onRequestHookHandler = async () => deps.voice.checkAvailable();
   const slots = deps.uploadSlots;

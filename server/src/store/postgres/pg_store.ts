@@ -1,10 +1,12 @@
 import { StoreUnavailable, type Repositories, type Store } from '../store.ts';
+import { PgAllowances } from './pg_allowances.ts';
 import { PgConnection, type PgOptions, type PgRunner } from './pg_connection.ts';
 import { PgConversations } from './pg_conversations.ts';
 import { PgExcerpts } from './pg_excerpts.ts';
 import { PgSessions } from './pg_sessions.ts';
 import { PgSignInCodes } from './pg_sign_in_codes.ts';
 import { PgStudents } from './pg_students.ts';
+import { PgUploadCounts } from './pg_upload_counts.ts';
 
 // The shared store: one PostgreSQL database for any number of server instances.
 
@@ -34,6 +36,9 @@ export class PgStore implements Store {
   readonly sessions: Repositories['sessions'];
   readonly conversations: Repositories['conversations'];
   readonly excerpts: Repositories['excerpts'];
+  /** What limits a student on every instance alike. */
+  readonly allowances: PgAllowances;
+  readonly uploads: PgUploadCounts;
 
   private constructor(private readonly db: PgConnection) {
     const own = repositories(db);
@@ -42,6 +47,8 @@ export class PgStore implements Store {
     this.sessions = own.sessions;
     this.conversations = own.conversations;
     this.excerpts = own.excerpts;
+    this.allowances = new PgAllowances(db);
+    this.uploads = new PgUploadCounts(db);
   }
 
   /** Connects and brings the schema up to date. */

@@ -15,7 +15,8 @@ import { buildWebApp, startServer } from '../e2e/support/served_app.ts';
 // the real server. Opens a stored conversation of 200 math-heavy answers and the same
 // conversation with its formulas written out in words, and reports the time from the page
 // asking for it until its last message is on screen, and until every formula on screen is
-// drawn as math; and the bytes the math typesetter adds, and when the page fetches them.
+// drawn as math, once with the drawings the app kept from the last visit and once with them
+// dropped; and the bytes the math typesetter adds, and when the page fetches them.
 // Prints figures; asserts nothing.
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -142,14 +143,22 @@ interface OpenFigures {
   typesetterFetched: boolean;
 }
 
+/** Drops the formula drawings the web app keeps between visits, before the app starts. */
+const FORGET_DRAWINGS = `(() => {
+  for (let i = localStorage.length - 1; i >= 0; i -= 1) {
+    const name = localStorage.key(i);
+    if (name && name.startsWith('tavik_math_')) localStorage.removeItem(name);
+  }
+})();`;
+
 async function openConversation(
   context: BrowserContext,
   origin: string,
-  id: number,
-  marker: string,
+  { id, marker, forget }: { id: number; marker: string; forget: boolean },
 ) {
   const page = await context.newPage();
   try {
+    if (forget) await page.addInitScript({ content: FORGET_DRAWINGS });
     await watchFor(page, marker);
     await page.goto(`${origin}/?conversation=${id}`);
     await page.waitForFunction(
@@ -190,16 +199,25 @@ async function main(): Promise<void> {
   const paths = prepareDataDir(dataDir);
   const store = new SqliteStore(paths.database);
   const user = await store.students.create(PHONE, 'دوازدهم', 'ریاضی', new Date().toISOString());
+  const withFormulas = await seedConversation(store, user.id, true, 'پایان-فرمول‌ها');
   const conversations = [
     {
-      label: 'with formulas   ',
-      id: await seedConversation(store, user.id, true, 'پایان-فرمول‌ها'),
+      label: 'with formulas, drawings kept from the last visit',
+      id: withFormulas,
       marker: 'پایان-فرمول‌ها',
+      forget: false,
     },
     {
-      label: 'formulas in words',
+      label: 'with formulas, none kept (typeset afresh)      ',
+      id: withFormulas,
+      marker: 'پایان-فرمول‌ها',
+      forget: true,
+    },
+    {
+      label: 'formulas in words                              ',
       id: await seedConversation(store, user.id, false, 'پایان-واژه‌ها'),
       marker: 'پایان-واژه‌ها',
+      forget: false,
     },
   ];
   await store.close();
@@ -245,17 +263,17 @@ async function main(): Promise<void> {
     await signInPage.close();
     print(`sign-in and the empty chat fetch the typesetter: ${signInFetched ? 'yes' : 'no'}`);
 
-    const figures = new Map(conversations.map((c) => [c.id, [] as OpenFigures[]]));
+    const figures = new Map(conversations.map((c) => [c.label, [] as OpenFigures[]]));
     for (let round = 0; round < ROUNDS + 1; round++) {
-      for (const { id, marker } of conversations) {
-        const result = await openConversation(context, origin, id, marker);
+      for (const conversation of conversations) {
+        const result = await openConversation(context, origin, conversation);
         // The first round warms the server's and the browser's caches.
-        if (round > 0) figures.get(id)?.push(result);
+        if (round > 0) figures.get(conversation.label)?.push(result);
       }
     }
     print(`open a stored conversation (${ROUNDS} rounds, 390 × 844, a fresh page each time)`);
-    const medians = conversations.map(({ label, id }) => {
-      const values = figures.get(id) ?? [];
+    const medians = conversations.map(({ label }) => {
+      const values = figures.get(label) ?? [];
       const visible = median(values.map((v) => v.visibleMs));
       const drawn = median(values.map((v) => v.drawnMs));
       const fetched = values.every((v) => v.typesetterFetched);
@@ -267,8 +285,11 @@ async function main(): Promise<void> {
       );
       return drawn;
     });
-    const [withMath = NaN, plain = NaN] = medians;
-    print(`with formulas / without: ${(withMath / plain).toFixed(2)} (target ≤ 2)`);
+    const [kept = NaN, afresh = NaN, plain = NaN] = medians;
+    print(
+      `with formulas / without: ${(kept / plain).toFixed(2)} with the kept drawings, ` +
+        `${(afresh / plain).toFixed(2)} typeset afresh (target ≤ 1.5)`,
+    );
   } finally {
     await browser.close();
     await served.stop();

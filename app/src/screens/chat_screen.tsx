@@ -15,6 +15,7 @@ import { sidePaddings } from '../theme/physical_edges';
 import { startAligned } from '../theme/text_direction';
 import { typeface } from '../theme/typography';
 import { LiveRegion } from '../widgets/live_region';
+import { prefetchTypesetter } from '../widgets/math/math_prefetch';
 import { ChatAppBar } from './chat_app_bar';
 import { InfoBar } from './chat_info_bar';
 import { ChatInputBar } from './chat_input_bar';
@@ -75,6 +76,7 @@ export const ChatScreen = memo(function ChatScreen({
     state.onConversationChanged = onConversationChanged;
   }, [state, session, onConversationChanged]);
   useEffect(() => state.conversationChanged(conversationId), [state, conversationId]);
+  useEffect(() => prefetchTypesetter(session.user.subject), [session.user.subject]);
 
   const { screenBackground } = useAppTheme();
   const insets = useSafeAreaInsets();

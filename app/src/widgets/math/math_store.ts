@@ -1,8 +1,10 @@
 // Typeset formulas, shared by every view that shows the same one. A formula is typeset once
 // (a long conversation shows the same ones again as it scrolls); views read the result
-// synchronously once it is there and are told when it arrives.
+// synchronously once it is there and are told when it arrives. Drawings kept from earlier
+// visits (math_picture_cache) count as typeset.
 import { loadTypesetter } from './math_loader';
 import type { MathGraphic } from './math_graphic';
+import { storedPicture, storePicture } from './math_picture_cache';
 
 /** Not yet typeset; `null` is a formula that does not parse. */
 export type MathResult = MathGraphic | null | undefined;
@@ -11,11 +13,27 @@ const CACHE_LIMIT = 2000;
 const results = new Map<string, MathGraphic | null>();
 const pending = new Map<string, Promise<void>>();
 const listeners = new Set<() => void>();
+/** Formulas looked for among the kept drawings and not found there. */
+const notStored = new Set<string>();
 
 const keyOf = (tex: string, display: boolean) => `${display ? 'D' : 'I'}${tex}`;
 
+function remember(key: string, graphic: MathGraphic | null): void {
+  if (results.size >= CACHE_LIMIT) results.delete(results.keys().next().value as string);
+  results.set(key, graphic);
+}
+
 export function typesetResult(tex: string, display: boolean): MathResult {
-  return results.get(keyOf(tex, display));
+  const key = keyOf(tex, display);
+  const known = results.get(key);
+  if (known !== undefined || notStored.has(key)) return known;
+  const stored = storedPicture(key);
+  if (stored !== undefined) remember(key, stored);
+  else {
+    if (notStored.size >= CACHE_LIMIT) notStored.clear();
+    notStored.add(key);
+  }
+  return stored;
 }
 
 export function subscribeToTypesetting(listener: () => void): () => void {
@@ -26,15 +44,16 @@ export function subscribeToTypesetting(listener: () => void): () => void {
 /** Typesets the formula unless that is done or under way; the promise settles when it is. */
 export function requestTypesetting(tex: string, display: boolean): Promise<void> {
   const key = keyOf(tex, display);
-  if (results.has(key)) return Promise.resolve();
+  if (typesetResult(tex, display) !== undefined) return Promise.resolve();
   const running = pending.get(key);
   if (running) return running;
   const job = loadTypesetter()
     .then((typesetter) => typesetter.typesetMath(tex, display))
     .then(
       (graphic) => {
-        if (results.size >= CACHE_LIMIT) results.delete(results.keys().next().value as string);
-        results.set(key, graphic);
+        remember(key, graphic);
+        notStored.delete(key);
+        storePicture(key, graphic);
         for (const listener of listeners) listener();
       },
       // The typesetter could not be fetched (no connection): the source stays on screen, and

@@ -305,15 +305,30 @@ describe('verifying a code', () => {
     assert.equal(moved.statusCode, 200);
   });
 
-  test('asked again within the cool-down, the live code moves to the newer request', async () => {
+  test('asked again within the cool-down, the live code serves both requests and its guesses add up', async () => {
     await requestOtp(validRequest);
     const older = lastRequest.get('127.0.0.1');
     t.clock.advance(10);
     await requestOtp(validRequest);
     const code = t.sms.lastCode(PHONE);
     assert.equal(t.sms.sent.length, 1);
-    assert.equal((await verifyOtp(code, PHONE, profile, '127.0.0.1', older)).statusCode, 400);
-    assert.equal((await verifyOtp(code)).statusCode, 200);
+    const wrong = otherThan(code);
+    for (let i = 0; i < 2; i++) await verifyOtp(wrong, PHONE, profile, '127.0.0.1', older);
+    for (let i = 0; i < 2; i++) await verifyOtp(wrong);
+    assert.equal((await verifyOtp(code, PHONE, profile, '127.0.0.1', older)).statusCode, 200);
+
+    // A fifth wrong guess on either request ends the code for both.
+    t.clock.advance(61);
+    await requestOtp(validRequest);
+    const first = lastRequest.get('127.0.0.1');
+    t.clock.advance(10);
+    await requestOtp(validRequest);
+    const next = t.sms.lastCode(PHONE);
+    for (let i = 0; i < 3; i++)
+      await verifyOtp(otherThan(next), PHONE, profile, '127.0.0.1', first);
+    for (let i = 0; i < 2; i++) await verifyOtp(otherThan(next));
+    assert.equal((await verifyOtp(next, PHONE, profile, '127.0.0.1', first)).statusCode, 429);
+    assert.equal((await verifyOtp(next)).statusCode, 429);
   });
 
   test('a code of the wrong length says so; one with other characters says digits only', async () => {

@@ -89,7 +89,7 @@ export class AuthService {
       const requester = known ? `device:${hashToken(deviceKey)}` : `address:${clientIp}`;
       const pending = await this.pendingCode(tx, phone, requester, now);
       if (pending) {
-        await tx.codes.rebind(pending.id, requestHash);
+        await tx.codes.addRequest(pending.id, requestHash);
         return { pending, sent: 0 };
       }
       await this.checkRequestLimits(tx, { phone, requester, clientIp, known }, now);
@@ -106,8 +106,8 @@ export class AuthService {
     });
     if (outcome.pending) {
       // The requester already holds a live code (say, after going back to change the number
-      // and coming back to the same one): the same code stays, now bound to this request, with
-      // the time it has left.
+      // and coming back to the same one, or in a second tab): the same code stays, usable with
+      // this request's id as with the earlier ones, with the time it has left.
       const { created_at_ms, expires_at_ms } = outcome.pending;
       return {
         request_id: requestId,

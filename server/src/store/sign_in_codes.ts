@@ -28,7 +28,7 @@ export interface NewOtp {
 export interface SignInCodes {
   /** The newest code sent to a number for one requester. */
   latest(phone: string, requester: string): Promise<OtpRow | undefined>;
-  /** The code sent to a number at one request. */
+  /** The code sent to a number at one request, or handed to a later request of it. */
   byRequest(phone: string, requestHash: string): Promise<OtpRow | undefined>;
   /** Send times (ms) of the codes for a number asked by one requester since a moment, oldest first. */
   timesForPhoneAndRequester(phone: string, requester: string, sinceMs: number): Promise<number[]>;
@@ -37,8 +37,8 @@ export interface SignInCodes {
   /** Send times (ms) of the codes asked from one address since a moment, oldest first. */
   timesForIp(ip: string, sinceMs: number): Promise<number[]>;
   insert(otp: NewOtp): Promise<number>;
-  /** Binds a live code to a newer request of the same requester. */
-  rebind(id: number, requestHash: string): Promise<void>;
+  /** Lets a newer request of the same requester use a live code too. */
+  addRequest(id: number, requestHash: string): Promise<void>;
   delete(id: number): Promise<void>;
   /** Forget codes older than a moment; they no longer count towards any limit. */
   prune(beforeMs: number): Promise<void>;

@@ -17,7 +17,8 @@ export class PgSignInCodes implements SignInCodes {
 
   async byRequest(phone: string, requestHash: string) {
     const [row] = await this.db.query<OtpRow>(
-      `SELECT ${CODE} FROM otp_codes WHERE phone_number = $1 AND request_hash = $2`,
+      `SELECT ${CODE} FROM otp_codes WHERE phone_number = $1 AND (request_hash = $2
+         OR id = (SELECT otp_id FROM otp_requests WHERE request_hash = $2))`,
       [phone, requestHash],
     );
     return row;
@@ -58,8 +59,11 @@ export class PgSignInCodes implements SignInCodes {
     return row.id;
   }
 
-  async rebind(id: number, requestHash: string) {
-    await this.db.query('UPDATE otp_codes SET request_hash = $1 WHERE id = $2', [requestHash, id]);
+  async addRequest(id: number, requestHash: string) {
+    await this.db.query('INSERT INTO otp_requests (request_hash, otp_id) VALUES ($1, $2)', [
+      requestHash,
+      id,
+    ]);
   }
 
   async delete(id: number) {

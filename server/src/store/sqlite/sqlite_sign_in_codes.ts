@@ -23,9 +23,10 @@ export class SqliteSignInCodes implements SignInCodes {
         c
           .sql(
             `SELECT id, code_hash, created_at_ms, expires_at_ms, attempts, used FROM otp_codes
-             WHERE phone_number = ? AND request_hash = ?`,
+             WHERE phone_number = ? AND (request_hash = ?
+               OR id = (SELECT otp_id FROM otp_requests WHERE request_hash = ?))`,
           )
-          .get(phone, requestHash) as OtpRow | undefined,
+          .get(phone, requestHash, requestHash) as OtpRow | undefined,
     );
   }
 
@@ -89,9 +90,9 @@ export class SqliteSignInCodes implements SignInCodes {
     });
   }
 
-  async rebind(id: number, requestHash: string) {
+  async addRequest(id: number, requestHash: string) {
     await this.db.run((c) =>
-      c.sql('UPDATE otp_codes SET request_hash = ? WHERE id = ?').run(requestHash, id),
+      c.sql('INSERT INTO otp_requests (request_hash, otp_id) VALUES (?, ?)').run(requestHash, id),
     );
   }
 

@@ -63,6 +63,15 @@ export class SqliteExcerpts implements Excerpts {
       c.atomically(() => {
         const stored = c.sql('SELECT version FROM search_index_version').pluck().get();
         if (stored === version) return false;
+        const remember = c.sql(
+          `INSERT INTO search_index_version (only_row, version) VALUES (1, ?)
+           ON CONFLICT (only_row) DO UPDATE SET version = excluded.version`,
+        );
+        // An empty corpus has nothing to index again: it is only marked as current.
+        if (c.sql('SELECT 1 FROM excerpts LIMIT 1').get() === undefined) {
+          remember.run(version);
+          return false;
+        }
         const rows = c.sql('SELECT id, subject, grade, content FROM excerpts').all() as Array<{
           id: number;
           subject: string;
@@ -76,10 +85,7 @@ export class SqliteExcerpts implements Excerpts {
         for (const row of rows)
           index.run(row.id, toSearchText(row.content), row.subject, row.grade);
         recountTerms(c);
-        c.sql(
-          `INSERT INTO search_index_version (only_row, version) VALUES (1, ?)
-           ON CONFLICT (only_row) DO UPDATE SET version = excluded.version`,
-        ).run(version);
+        remember.run(version);
         return true;
       }),
     );

@@ -36,6 +36,8 @@ export class ChatResponse {
     readonly sources: readonly SourceChunk[],
     readonly answer: string,
     readonly conversationId: number,
+    /** What the server read off the question's photo. */
+    readonly imageText: string | undefined = undefined,
   ) {
     Object.freeze(this);
   }
@@ -46,7 +48,8 @@ export class ChatResponse {
     const answer = text(json, 'answer', record, 'No answer received.');
     const conversationId = integer(json, 'conversation_id', record, 0);
     optionalInteger(json, 'message_id', record);
-    return new ChatResponse(sources, answer, conversationId);
+    const imageText = optionalText(json, 'image_text', record);
+    return new ChatResponse(sources, answer, conversationId, imageText);
   }
 }
 
@@ -102,6 +105,8 @@ export class HistoryMessage {
     readonly content: string,
     readonly imageUrl: string | undefined,
     readonly createdAt: string,
+    /** What the server read off the question's photo. */
+    readonly imageText: string | undefined = undefined,
   ) {
     Object.freeze(this);
   }
@@ -114,7 +119,8 @@ export class HistoryMessage {
     const content = text(json, 'content', record, '');
     const imageUrl = optionalText(json, 'image_url', record);
     const createdAt = text(json, 'created_at', record, '');
-    return new HistoryMessage(sources, id, role, content, imageUrl, createdAt);
+    const imageText = optionalText(json, 'image_text', record);
+    return new HistoryMessage(sources, id, role, content, imageUrl, createdAt, imageText);
   }
 }
 
@@ -141,6 +147,8 @@ export class ChatMessage {
     readonly isUser: boolean,
     readonly sources: readonly SourceChunk[],
     readonly imageUrl: string | undefined = undefined,
+    /** What the server read off the photo, shown under it for the student to check. */
+    readonly imageText: string | undefined = undefined,
   ) {
     Object.freeze(this);
   }
@@ -151,6 +159,7 @@ export class ChatMessage {
       message.role === 'user',
       message.sources,
       message.imageUrl,
+      message.imageText,
     );
   }
 }

@@ -1,7 +1,8 @@
 // One message of the chat list: the student's on a violet bubble against the right edge, the
 // tutor's on a dark one against the left edge, whatever the text direction. From top to
 // bottom: who wrote it (and, for a student's photo question, an image mark), the picture if
-// there is one, the text as Markdown, and under a tutor's answer its textbook sources.
+// there is one with what the server read off it, the text as Markdown, and under a tutor's
+// answer its textbook sources.
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -13,6 +14,7 @@ import { typeface } from '../theme/typography';
 import { AppIcon } from './app_icon';
 import { MarkdownText } from './markdown_text';
 import { MessageImage } from './message_image';
+import { PhotoReading } from './photo_reading';
 import { SourceCard } from './source_card';
 
 /** Who wrote a message: on the bubble, and as the name of its group for screen readers. */
@@ -57,6 +59,9 @@ export const ChatBubble = memo(function ChatBubble({
               imageHeaders={imageHeaders}
             />
           </View>
+        ) : null}
+        {fromStudent && message.imageText !== undefined ? (
+          <PhotoReading text={message.imageText} />
         ) : null}
         <View style={styles.text}>
           <MarkdownText text={message.text} />

@@ -164,6 +164,18 @@ describe('ConversationDetail and HistoryMessage', () => {
     expect(decode(ConversationDetail.fromJson, text).messages).toHaveLength(count);
   });
 
+  test('the text read off a photo reaches the chat message; a wrong type fails', () => {
+    const message = decode(
+      HistoryMessage.fromJson,
+      '{"id":4,"role":"user","content":"q","image_url":"/images/a.png","image_text":"تمرین ۳"}',
+    );
+    expect(ChatMessage.fromHistory(message).imageText).toBe('تمرین ۳');
+    expect(() => decode(HistoryMessage.fromJson, '{"id":4,"image_text":3}')).toThrow(TypeError);
+    expect(decode(ChatResponse.fromJson, '{"answer":"a","image_text":"متن"}').imageText).toBe(
+      'متن',
+    );
+  });
+
   test('a message without optional keys takes the defaults', () => {
     expect(decode(HistoryMessage.fromJson, '{"id":1}')).toEqual(
       new HistoryMessage([], 1, 'user', '', undefined, ''),

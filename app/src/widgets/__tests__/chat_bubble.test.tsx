@@ -83,6 +83,16 @@ describe('images and the image mark', () => {
     expect(screen.queryByTestId('message-image-loading')).toBeNull();
   });
 
+  test('what the server read off a photo is shown under it; a tutor bubble never shows one', () => {
+    const read = 'تمرین ۳: مشتق f(x) = x² را حساب کنید.';
+    setup(new ChatMessage('📷 تصویر ارسال شد', true, [], '/images/a.png', read));
+    expect(screen.getByLabelText(`از عکست این رو خوندم: ${read}`)).toBeTruthy();
+    expect(screen.getByText('از عکست این رو خوندم:')).toBeTruthy();
+    screen.unmount();
+    setup(new ChatMessage('جواب', false, [], undefined, read));
+    expect(screen.queryByText('از عکست این رو خوندم:')).toBeNull();
+  });
+
   test('a photo picked on the web (blob: or data:) is shown as it is, without headers', () => {
     setup(new ChatMessage('عکس', true, [], 'blob:http://localhost/1234'));
     expect(screen.getByTestId('message-image').props.source).toEqual({

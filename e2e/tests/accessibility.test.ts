@@ -42,8 +42,8 @@ interface Layout {
 }
 
 const LAYOUTS: Layout[] = [
-  { name: 'phone', viewport: { width: 390, height: 844 }, phone: '09120000301' },
-  { name: 'desktop', viewport: { width: 1280, height: 800 }, phone: '09120000302' },
+  { name: 'phone', viewport: { width: 390, height: 844 }, phone: '09120000601' },
+  { name: 'desktop', viewport: { width: 1280, height: 800 }, phone: '09120000602' },
 ];
 
 /** What has the keyboard's focus: its accessible name, else its text. */

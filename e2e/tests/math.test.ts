@@ -23,8 +23,8 @@ const DISPLAY_SOURCE = '$$x = \\frac{-b \\pm \\sqrt{b^2 - 4ac}}{2a}$$';
 const INLINE_SOURCE = '$ax^2 + bx + c = 0$';
 
 const LAYOUTS = [
-  { name: 'phone', viewport: { width: 390, height: 844 }, phone: '09120000301' },
-  { name: 'desktop', viewport: { width: 1280, height: 800 }, phone: '09120000302' },
+  { name: 'phone', viewport: { width: 390, height: 844 }, phone: '09120000331' },
+  { name: 'desktop', viewport: { width: 1280, height: 800 }, phone: '09120000332' },
 ];
 
 interface Box {
@@ -184,7 +184,7 @@ describe('math in answers', () => {
   }
 
   test('phone: chemistry and the TeX of excerpts are drawn, within four lines', async () => {
-    const phone = '09120000303';
+    const phone = '09120000333';
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     try {
       await signIn(page, { phone, subject: 'تجربی', grade: 'دوازدهم' }, HINT);

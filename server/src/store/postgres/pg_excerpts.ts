@@ -18,8 +18,16 @@ export function lexeme(word: string): string {
   return `'${word.replaceAll('\\', '\\\\').replaceAll("'", "''")}'`;
 }
 
-/** The words of a search text with their positions, in tsvector input form. */
-export function lexemesOf(searchText: string): string {
+/**
+ * Marks of an excerpt's field and grade, indexed with its words so the index alone narrows a
+ * search to them. `§` is never part of a search word, so no word meets a mark.
+ */
+const MARK = '§';
+const fieldMark = (subject: string) => lexeme(`${MARK}s:${subject}`);
+const gradeMark = (grade: string) => lexeme(`${MARK}g:${grade}`);
+
+/** The words of a search text with their positions, and the marks, in tsvector input form. */
+export function lexemesOf(searchText: string, subject: string, grade: string): string {
   const positions = new Map<string, number[]>();
   searchText
     .split(' ')
@@ -29,7 +37,8 @@ export function lexemesOf(searchText: string): string {
       list.push(Math.min(i + 1, MAX_POSITION));
       positions.set(word, list);
     });
-  return [...positions].map(([word, at]) => `${lexeme(word)}:${at.join(',')}`).join(' ');
+  const words = [...positions].map(([word, at]) => `${lexeme(word)}:${at.join(',')}`);
+  return [...words, fieldMark(subject), gradeMark(grade)].join(' ');
 }
 
 export class PgExcerpts implements Excerpts {
@@ -87,15 +96,18 @@ export class PgExcerpts implements Excerpts {
         'SELECT version FROM search_index_version',
       );
       if (stored?.version === version) return false;
-      const rows = await tx.query<{ id: number; content: string }>(
-        'SELECT id, content FROM excerpts ORDER BY id',
+      const rows = await tx.query<{ id: number; content: string; subject: string; grade: string }>(
+        'SELECT id, content, subject, grade FROM excerpts ORDER BY id',
       );
       for (let start = 0; start < rows.length; start += BATCH) {
         const batch = rows.slice(start, start + BATCH);
         await tx.query(
           `UPDATE excerpts e SET lexemes = t.l::tsvector
            FROM unnest($1::bigint[], $2::text[]) AS t(id, l) WHERE e.id = t.id`,
-          [batch.map((row) => row.id), batch.map((row) => lexemesOf(toSearchText(row.content)))],
+          [
+            batch.map((row) => row.id),
+            batch.map((row) => lexemesOf(toSearchText(row.content), row.subject, row.grade)),
+          ],
         );
       }
       await recountTerms(tx);
@@ -133,21 +145,24 @@ export class PgExcerpts implements Excerpts {
     const terms = [...new Set(query.tokens)];
     if (terms.length === 0) return [];
     const total = await this.count();
+    // Each word is looked up with the marks of the field and grades, so the GIN index gives only
+    // the excerpts in them; it is ranked on its own.
+    let within = fieldMark(query.subject);
+    if (query.grades.length > 0) within += ` & (${query.grades.map(gradeMark).join(' | ')})`;
     return this.db.query<ExcerptRow>(
       `WITH q AS (
-         SELECT t.query::tsquery AS query,
+         SELECT t.query::tsquery AS query, (t.query || ' & ' || $4)::tsquery AS filter,
                 ln(1 + ($3::float8 - d.docs + 0.5) / (d.docs + 0.5)) AS weight
          FROM unnest($1::text[], $2::text[]) AS t(term, query)
          JOIN excerpt_terms d ON d.term = t.term
        ), best AS (
          SELECT x.id, sum(q.weight * ts_rank(x.lexemes, q.query, 1)) AS score
-         FROM q JOIN excerpts x ON x.lexemes @@ q.query
-         WHERE x.subject = $4 AND (cardinality($5::text[]) = 0 OR x.grade = ANY ($5::text[]))
-         GROUP BY x.id ORDER BY score DESC, x.id LIMIT $6
+         FROM q JOIN excerpts x ON x.lexemes @@ q.filter
+         GROUP BY x.id ORDER BY score DESC, x.id LIMIT $5
        )
        SELECT e.book, e.grade, e.subject, e.page_number, e.content
        FROM best JOIN excerpts e ON e.id = best.id ORDER BY best.score DESC, best.id`,
-      [terms, terms.map(lexeme), total, query.subject, query.grades, query.limit],
+      [terms, terms.map(lexeme), total, within, query.limit],
     );
   }
 }
@@ -157,7 +172,8 @@ async function recountTerms(db: PgRunner): Promise<void> {
   await db.query('DELETE FROM excerpt_terms');
   await db.query(
     `INSERT INTO excerpt_terms (term, docs)
-     SELECT w.lexeme, count(*) FROM excerpts e, unnest(e.lexemes) w GROUP BY w.lexeme`,
+     SELECT w.lexeme, count(*) FROM excerpts e, unnest(e.lexemes) w
+     WHERE left(w.lexeme, 1) <> '${MARK}' GROUP BY w.lexeme`,
   );
 }
 
@@ -175,7 +191,7 @@ async function insertExcerpts(db: PgRunner, excerpts: IndexedExcerpt[]): Promise
         batch.map((e) => e.subject),
         batch.map((e) => e.page_number),
         batch.map((e) => e.content),
-        batch.map((e) => lexemesOf(e.search_text)),
+        batch.map((e) => lexemesOf(e.search_text, e.subject, e.grade)),
       ],
     );
   }

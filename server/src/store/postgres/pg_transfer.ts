@@ -48,6 +48,13 @@ const TABLES: Table[] = [
     ],
   },
   {
+    name: 'otp_requests',
+    columns: [
+      ['request_hash', 'text'],
+      ['otp_id', 'bigint'],
+    ],
+  },
+  {
     name: 'sign_in_devices',
     columns: [
       ['phone_number', 'text'],

@@ -1,13 +1,17 @@
 // The picture of a message (`_MessageImage`): a backend picture ("http…") loaded with the
 // request headers, a spinner in a 120-high box while it loads and the broken-image icon if it
 // fails; anything else is the student's own photo on the device, shown as it is. Either way
-// the picture covers a box as wide as the bubble allows and at most 240 high, with rounded
-// corners.
-import { useState } from 'react';
+// the whole picture is fitted into a box as wide as the bubble allows and at most 240 high,
+// with rounded corners; once loaded, a tap opens it in the photo viewer.
+import { useMemo, useState, type ReactNode } from 'react';
 import {
   Image,
+  Pressable,
   StyleSheet,
   View,
+  type ImageSourcePropType,
+  type StyleProp,
+  type ViewStyle,
   type ImageLoadEventData,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -16,6 +20,7 @@ import { useAuthorizedImage } from '../services/authorized_image';
 import { loadedPictureSize } from '../services/image_load_size';
 import { AppColors } from '../theme/app_theme';
 import { AppIcon } from './app_icon';
+import { PhotoViewer, PhotoViewerTexts } from './photo_viewer';
 import { Spinner } from './spinner';
 
 export interface MessageImageProps {
@@ -39,6 +44,41 @@ function usePictureShape() {
   return { aspectRatio, onLoad };
 }
 
+/**
+ * The picture's box; once the picture has loaded (`source` given) a button that opens it
+ * whole, with the viewer while it is open. The box stays the same element throughout, so the
+ * picture inside is not loaded again.
+ */
+function Openable({
+  source,
+  style,
+  children,
+}: {
+  source: ImageSourcePropType | null;
+  style: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  const [open, setOpen] = useState(false);
+  const ready = source !== null;
+  return (
+    <>
+      <Pressable
+        onPress={() => setOpen(true)}
+        disabled={!ready}
+        role={ready ? 'button' : undefined}
+        aria-label={ready ? PhotoViewerTexts.open : undefined}
+        accessibilityLabel={ready ? PhotoViewerTexts.open : undefined}
+        style={style}
+      >
+        {children}
+      </Pressable>
+      {open && source !== null ? (
+        <PhotoViewer source={source} onClose={() => setOpen(false)} />
+      ) : null}
+    </>
+  );
+}
+
 function NetworkImage({
   url,
   headers,
@@ -58,11 +98,14 @@ function NetworkImage({
   }
   const loaded = aspectRatio !== undefined;
   return (
-    <View style={[styles.box, loaded ? { aspectRatio } : styles.placeholder]}>
+    <Openable
+      source={loaded ? (image.source ?? null) : null}
+      style={[styles.box, loaded ? { aspectRatio } : styles.placeholder]}
+    >
       {image.source ? (
         <Image
           source={image.source}
-          resizeMode="cover"
+          resizeMode="contain"
           style={loaded ? styles.picture : styles.hidden}
           onLoad={onLoad}
           onError={() => setFailed(true)}
@@ -77,22 +120,26 @@ function NetworkImage({
           testID="message-image-loading"
         />
       )}
-    </View>
+    </Openable>
   );
 }
 
 function LocalImage({ uri }: { uri: string }) {
   const { aspectRatio, onLoad } = usePictureShape();
+  const source = useMemo(() => ({ uri }), [uri]);
   return (
-    <View style={[styles.box, aspectRatio ? { aspectRatio } : styles.placeholder]}>
+    <Openable
+      source={aspectRatio ? source : null}
+      style={[styles.box, aspectRatio ? { aspectRatio } : styles.placeholder]}
+    >
       <Image
-        source={{ uri }}
-        resizeMode="cover"
+        source={source}
+        resizeMode="contain"
         style={styles.picture}
         onLoad={onLoad}
         testID="message-image"
       />
-    </View>
+    </Openable>
   );
 }
 

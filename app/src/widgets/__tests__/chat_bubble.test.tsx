@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Image, StyleSheet } from 'react-native';
+import { Image, Modal, StyleSheet } from 'react-native';
 
 import { ChatMessage, SourceChunk } from '../../models/chat_models';
 import { AppFrame } from '../../main';
 import { ChatBubble } from '../chat_bubble';
+import { PhotoViewerTexts } from '../photo_viewer';
 
 const HEADERS = { Authorization: 'Bearer token-1' };
 const HIDDEN = { includeHiddenElements: true };
@@ -128,6 +129,50 @@ describe('images and the image mark', () => {
     expect(screen.getByTestId('icon-brokenImage', HIDDEN)).toBeTruthy();
     expect(screen.queryByTestId('message-image-loading')).toBeNull();
     expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
+  });
+});
+
+describe('the photo seen whole', () => {
+  const openButton = () => screen.queryByRole('button', { name: PhotoViewerTexts.open });
+
+  function loadedBackendPhoto() {
+    setup(new ChatMessage('عکس', true, [], '/uploads/a.png'), (r) => `http://backend${r}`);
+    expect(openButton()).toBeNull();
+    act(() => {
+      fireEvent(screen.getByTestId('message-image'), 'load', {
+        nativeEvent: { source: { width: 600, height: 1200 } },
+      });
+    });
+  }
+
+  test('in the bubble the whole picture is fitted into its box, never cropped', () => {
+    loadedBackendPhoto();
+    expect(screen.getByTestId('message-image').props.resizeMode).toBe('contain');
+  });
+
+  test('a tap opens it fitted to the screen, with its headers; "بستن" closes it', () => {
+    loadedBackendPhoto();
+    fireEvent.press(openButton()!);
+    const whole = screen.getByTestId('photo-viewer-image');
+    expect(whole.props.source).toEqual({ uri: 'http://backend/uploads/a.png', headers: HEADERS });
+    expect(whole.props.resizeMode).toBe('contain');
+    fireEvent.press(screen.getByRole('button', { name: PhotoViewerTexts.close }));
+    expect(screen.queryByTestId('photo-viewer')).toBeNull();
+  });
+
+  test("the system's back action closes it too", () => {
+    setup(new ChatMessage('عکس', true, [], 'file:///data/photo.jpg'));
+    act(() => {
+      fireEvent(screen.getByTestId('message-image'), 'load', {
+        nativeEvent: { source: { width: 800, height: 600 } },
+      });
+    });
+    fireEvent.press(openButton()!);
+    expect(screen.getByTestId('photo-viewer-image').props.source).toEqual({
+      uri: 'file:///data/photo.jpg',
+    });
+    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    expect(screen.queryByTestId('photo-viewer')).toBeNull();
   });
 });
 

@@ -20,7 +20,8 @@ before(async () => {
     TAVIK_OPENAI_BASE_URL: baseUrl,
     TAVIK_OPENAI_API_KEY: 'test-key',
     TAVIK_OPENAI_MODEL: 'tiny-model',
-    TAVIK_OPENAI_TIMEOUT_MS: '1000',
+    // Seconds of room for every answer on a busy machine; the slow case waits far longer.
+    TAVIK_OPENAI_TIMEOUT_MS: '3000',
   });
   token = await signIn(t, '09121111111', { grade: 'دوازدهم', subject: 'ریاضی' });
 });
@@ -121,7 +122,7 @@ describe('the openai provider', () => {
       { status: 500, body: { error: { message: 'boom' } } },
       { status: 200, body: { choices: [] } },
       { status: 200, body: { choices: [{ message: { content: '   ' } }] } },
-      { status: 200, body: { choices: [{ message: { content: 'دیر' } }] }, delayMs: 3000 },
+      { status: 200, body: { choices: [{ message: { content: 'دیر' } }] }, delayMs: 20_000 },
     ];
     for (const failure of failures) {
       fake.replies['/v1/chat/completions'] = failure;

@@ -79,7 +79,7 @@ export class FakeOpenAi {
           'content-type': Buffer.isBuffer(reply.body) ? 'audio/mpeg' : 'application/json',
         });
         response.end(bytes);
-      }, reply.delayMs ?? 0);
+      }, reply.delayMs ?? 0).unref();
     });
   });
 

@@ -101,6 +101,8 @@ describe('photos seen whole, and a server without voice', () => {
       await open.click();
       const whole = page.getByTestId('photo-viewer-image');
       await whole.waitFor();
+      // The viewer fades in.
+      await page.waitForTimeout(600);
       const box = await boxOf(whole);
       assert.ok(box.x >= 0 && box.x + box.width <= layout.viewport.width + 0.5);
       assert.ok(box.height > layout.viewport.height * 0.8, 'the photo is not fitted to the screen');
@@ -159,15 +161,33 @@ describe('photos seen whole, and a server without voice', () => {
           undefined,
           { timeout: 10_000 },
         );
-        assert.equal(await microphone.getAttribute('aria-description'), TEXT.voiceOff);
+        const describedBy = await microphone.getAttribute('aria-describedby');
+        assert.ok(describedBy, 'the microphone says nothing of why it is off');
+        const reason = await page.evaluate(
+          (id) => document.getElementById(id)?.textContent,
+          describedBy,
+        );
+        assert.equal(reason, TEXT.voiceOff);
         await page.screenshot({ path: path.join(shotDir, `${layout.name}-4-voice-off.png`) });
 
         await microphone.click({ force: true });
-        await page.getByText(TEXT.voiceOff).waitFor();
+        // The rose message bar (not the microphone's unseen description of the same words).
+        await page.waitForFunction(
+          (text) =>
+            [...document.querySelectorAll('div')].some(
+              (node) =>
+                getComputedStyle(node).backgroundColor === 'rgb(251, 113, 133)' &&
+                (node.textContent ?? '').includes(text),
+            ),
+          TEXT.voiceOff,
+          { timeout: 10_000 },
+        );
         const asked = await page.evaluate(
           () => (window as unknown as { microphoneAsked: { count: number } }).microphoneAsked.count,
         );
         assert.equal(asked, 0, 'the microphone was asked for');
+        // The bar rises into place.
+        await page.waitForTimeout(500);
         await page.screenshot({
           path: path.join(shotDir, `${layout.name}-5-voice-off-tapped.png`),
         });

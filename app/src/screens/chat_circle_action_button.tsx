@@ -3,14 +3,15 @@
 // drawn in the toolkit's disabled colours and ignores taps. With an `offHint` it is drawn and
 // announced as disabled too, with the hint saying why, but a tap still runs the action, so
 // the screen can say why as well.
-import { useEffect, useRef } from 'react';
-import { Animated, Pressable, StyleSheet } from 'react-native';
+import { useEffect, useId, useRef } from 'react';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '../theme/app_theme';
 import { useMotionScale } from '../theme/motion';
 import { NATIVE_DRIVER } from '../theme/native_driver';
 import { AppIcon } from '../widgets/app_icon';
 import type { AppIconName } from '../widgets/icon_paths';
+import { OffHintText, offHintProps } from './off_hint';
 
 export interface CircleActionButtonProps {
   icon: AppIconName;
@@ -49,8 +50,24 @@ export function CircleActionButton({
   }, [glow, isActive, glowMs]);
 
   const disabled = onPressed === null || offHint !== null;
-  // A feature that is off still answers a tap: the frame takes the touch the disabled button
-  // lets through, unseen by assistive technology, which reads the button and its hint.
+  const hintId = useId();
+  const look = [
+    styles.circle,
+    { backgroundColor: disabled ? colors.surfaceDisabled : withOpacity(color, 0.2) },
+  ];
+  const a11y = {
+    role: 'button' as const,
+    'aria-label': label,
+    accessibilityLabel: label,
+    'aria-disabled': disabled,
+    accessibilityState: { disabled },
+    ...offHintProps(offHint, hintId),
+  };
+  const glyph = (
+    <AppIcon name={icon} size={22} color={disabled ? colors.onSurfaceDisabled : color} />
+  );
+  // A feature that is off still answers a tap: the button is then a plain view announced as
+  // disabled, and the frame around it, unseen by assistive technology, takes the touch.
   const offTap = offHint !== null && onPressed !== null ? onPressed : null;
   return (
     <Pressable
@@ -69,23 +86,16 @@ export function CircleActionButton({
           { opacity: glow, boxShadow: `0 0 12px 2px ${withOpacity(color, 0.5)}` },
         ]}
       />
-      <Pressable
-        onPress={onPressed ?? undefined}
-        disabled={disabled}
-        role="button"
-        aria-label={label}
-        accessibilityLabel={label}
-        accessibilityHint={offHint ?? undefined}
-        aria-description={offHint ?? undefined}
-        aria-disabled={disabled}
-        accessibilityState={{ disabled }}
-        style={[
-          styles.circle,
-          { backgroundColor: disabled ? colors.surfaceDisabled : withOpacity(color, 0.2) },
-        ]}
-      >
-        <AppIcon name={icon} size={22} color={disabled ? colors.onSurfaceDisabled : color} />
-      </Pressable>
+      {offHint === null ? (
+        <Pressable onPress={onPressed ?? undefined} disabled={disabled} {...a11y} style={look}>
+          {glyph}
+        </Pressable>
+      ) : (
+        <View accessible {...a11y} style={look}>
+          {glyph}
+        </View>
+      )}
+      <OffHintText hint={offHint} id={hintId} />
     </Pressable>
   );
 }

@@ -1,7 +1,7 @@
 // A message's photo seen whole, over everything: fitted to the screen, zoomed by a pinch or
 // the mouse wheel (and moved with one finger while zoomed), closed by the "بستن" button, the
 // system's back action or Escape.
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   Image,
   Modal,
@@ -15,6 +15,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { onBackAction } from '../services/back_action';
 import { AppColors } from '../theme/app_theme';
 import { typeface } from '../theme/typography';
 import { AppIcon } from './app_icon';
@@ -88,6 +89,17 @@ export function PhotoViewer({ source, onClose }: PhotoViewerProps) {
     });
     // The responder reads the latest view through `current`, so it is made once.
   }, []);
+
+  // The modal hears the system's back action and Escape itself; the page's own back action
+  // (Escape on the web) closes the viewer as well, before anything behind it.
+  useEffect(
+    () =>
+      onBackAction(() => {
+        onClose();
+        return true;
+      }),
+    [onClose],
+  );
 
   const onWheel = (deltaY: number) => {
     const now = current.current;

@@ -70,7 +70,8 @@ export class FakeOpenAi {
       }
       const reply = this.replies[path] ?? { status: 404, body: { error: 'no such path' } };
       await this.gate?.opened;
-      setTimeout(() => {
+      // A held-back reply whose client has gone is never written, and holds nothing open.
+      const timer = setTimeout(() => {
         if (response.destroyed) return;
         const bytes = Buffer.isBuffer(reply.body)
           ? reply.body
@@ -79,7 +80,8 @@ export class FakeOpenAi {
           'content-type': Buffer.isBuffer(reply.body) ? 'audio/mpeg' : 'application/json',
         });
         response.end(bytes);
-      }, reply.delayMs ?? 0).unref();
+      }, reply.delayMs ?? 0);
+      response.once('close', () => clearTimeout(timer));
     });
   });
 

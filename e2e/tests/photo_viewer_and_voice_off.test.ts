@@ -30,11 +30,11 @@ const TEXT = {
 };
 
 const LAYOUTS = [
-  { name: 'phone', viewport: { width: 390, height: 844 }, phones: ['09120000401', '09120000402'] },
+  { name: 'phone', viewport: { width: 390, height: 844 }, phones: ['09120000461', '09120000462'] },
   {
     name: 'desktop',
     viewport: { width: 1280, height: 800 },
-    phones: ['09120000411', '09120000412'],
+    phones: ['09120000471', '09120000472'],
   },
 ];
 

@@ -94,7 +94,7 @@ describe('photos seen whole, and a server without voice', () => {
       ).setFiles({ name: 'page.png', mimeType: 'image/png', buffer: solidPng(600, 1400) });
       await page.getByLabel(TEXT.hint).fill('این تمرین');
       await page.getByRole('button', { name: TEXT.send }).click();
-      await page.getByText(TEXT.busy).waitFor({ state: 'detached' });
+      await page.getByTestId('chat-busy-row').getByText(TEXT.busy).waitFor({ state: 'detached' });
 
       const open = page.getByRole('button', { name: TEXT.openPhoto });
       await open.waitFor();

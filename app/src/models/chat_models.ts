@@ -1,9 +1,11 @@
 // The chat's wire records (only ever decoded) and the chat screen's message record. A missing
 // key and a JSON null read alike; a present value of the wrong type fails the whole record.
 import {
+  flag,
   integer,
   list,
   optionalInteger,
+  optionalObject,
   optionalText,
   requiredInteger,
   text,
@@ -38,6 +40,8 @@ export class ChatResponse {
     readonly conversationId: number,
     /** What the server read off the question's photo. */
     readonly imageText: string | undefined = undefined,
+    /** The student stopped the answer while it was written; this is what was written by then. */
+    readonly stopped = false,
   ) {
     Object.freeze(this);
   }
@@ -49,7 +53,8 @@ export class ChatResponse {
     const conversationId = integer(json, 'conversation_id', record, 0);
     optionalInteger(json, 'message_id', record);
     const imageText = optionalText(json, 'image_text', record);
-    return new ChatResponse(sources, answer, conversationId, imageText);
+    const stopped = flag(json, 'stopped', record, false);
+    return new ChatResponse(sources, answer, conversationId, imageText, stopped);
   }
 }
 
@@ -60,6 +65,7 @@ export class VoiceChatResponse {
     readonly conversationId: number,
     readonly audioBase64: string,
     readonly transcript: string,
+    readonly stopped = false,
   ) {
     Object.freeze(this);
   }
@@ -72,7 +78,34 @@ export class VoiceChatResponse {
     optionalInteger(json, 'message_id', record);
     const audioBase64 = text(json, 'audio_base64', record, '');
     const transcript = text(json, 'transcript', record, '');
-    return new VoiceChatResponse(sources, answer, conversationId, audioBase64, transcript);
+    const stopped = flag(json, 'stopped', record, false);
+    return new VoiceChatResponse(sources, answer, conversationId, audioBase64, transcript, stopped);
+  }
+}
+
+/**
+ * The `meta` event of a streamed answer: the conversation it is stored in, the id of the stored
+ * question (by which the answer is stopped), the sources, and for a voice question what was
+ * understood of it.
+ */
+export class AnswerStart {
+  constructor(
+    readonly conversationId: number,
+    readonly questionId: number,
+    readonly sources: readonly SourceChunk[],
+    readonly transcript: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): AnswerStart {
+    const record = 'AnswerStart';
+    const conversationId = requiredInteger(json, 'conversation_id', record);
+    const question = optionalObject(json, 'question', record);
+    const questionId = question ? requiredInteger(question, 'id', `${record}.question`) : 0;
+    const sources = list(json, 'sources', record, SourceChunk.fromJson);
+    const transcript = text(json, 'transcript', record, '');
+    return new AnswerStart(conversationId, questionId, sources, transcript);
   }
 }
 
@@ -107,6 +140,8 @@ export class HistoryMessage {
     readonly createdAt: string,
     /** What the server read off the question's photo. */
     readonly imageText: string | undefined = undefined,
+    /** An answer the student stopped while it was written. */
+    readonly stopped = false,
   ) {
     Object.freeze(this);
   }
@@ -120,7 +155,8 @@ export class HistoryMessage {
     const imageUrl = optionalText(json, 'image_url', record);
     const createdAt = text(json, 'created_at', record, '');
     const imageText = optionalText(json, 'image_text', record);
-    return new HistoryMessage(sources, id, role, content, imageUrl, createdAt, imageText);
+    const stopped = flag(json, 'stopped', record, false);
+    return new HistoryMessage(sources, id, role, content, imageUrl, createdAt, imageText, stopped);
   }
 }
 
@@ -149,6 +185,8 @@ export class ChatMessage {
     readonly imageUrl: string | undefined = undefined,
     /** What the server read off the photo, shown under it for the student to check. */
     readonly imageText: string | undefined = undefined,
+    /** An answer the student stopped while it was written: the bubble says so. */
+    readonly stopped = false,
   ) {
     Object.freeze(this);
   }
@@ -160,6 +198,7 @@ export class ChatMessage {
       message.sources,
       message.imageUrl,
       message.imageText,
+      message.stopped,
     );
   }
 }

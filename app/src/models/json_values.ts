@@ -165,6 +165,13 @@ export function requiredInteger(json: JsonObject, key: string, record: string): 
   return value;
 }
 
+export function flag(json: JsonObject, key: string, record: string, fallback: boolean): boolean {
+  const value = present(json, key);
+  if (value === undefined) return fallback;
+  if (typeof value === 'boolean') return value;
+  throw typeError(record, key, 'true or false', value);
+}
+
 export function optionalObject(
   json: JsonObject,
   key: string,

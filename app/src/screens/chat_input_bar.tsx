@@ -1,6 +1,7 @@
 // The strip at the bottom of the chat, from the start (right) edge: the image button, the
-// microphone, the text field that grows to five lines, and the send button. The buttons sit
-// on the strip's bottom edge, so they stay put while the field grows.
+// microphone, the text field that grows to five lines, and the send button, which is the stop
+// button while an answer is written. The buttons sit on the strip's bottom edge, so they stay
+// put while the field grows.
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -20,7 +21,12 @@ export interface ChatInputBarProps {
   isRecording: boolean;
   /** False while the server takes no voice questions: the microphone is drawn off. */
   voiceOn: boolean;
+  /** An answer is on its way: the send button stops it. */
+  isAnswering: boolean;
+  /** A stop was asked for and the answer has not ended yet. */
+  isStopping: boolean;
   onSend: () => void;
+  onStop: () => void;
   onPickImage: () => void;
   onToggleRecording: () => void;
   bottomInset: number;
@@ -38,7 +44,10 @@ export const ChatInputBar = memo(function ChatInputBar({
   isLoading,
   isRecording,
   voiceOn,
+  isAnswering,
+  isStopping,
   onSend,
+  onStop,
   onPickImage,
   onToggleRecording,
   bottomInset,
@@ -109,23 +118,49 @@ export const ChatInputBar = memo(function ChatInputBar({
           ]}
         />
       </View>
-      <Pressable
-        onPress={onSend}
-        disabled={isLoading}
-        role="button"
-        aria-label={ChatTexts.send}
-        accessibilityLabel={ChatTexts.send}
-        aria-disabled={isLoading}
-        accessibilityState={{ disabled: isLoading }}
-        style={[
-          styles.send,
-          { backgroundColor: isLoading ? colors.surfaceDisabled : colors.primary },
-        ]}
-      >
-        <View style={styles.mirrored}>
-          <AppIcon name="send" size={22} color={isLoading ? colors.onSurfaceDisabled : '#FFFFFF'} />
-        </View>
-      </Pressable>
+      {isAnswering ? (
+        <Pressable
+          onPress={onStop}
+          disabled={isStopping}
+          role="button"
+          aria-label={ChatTexts.stopAnswer}
+          accessibilityLabel={ChatTexts.stopAnswer}
+          aria-disabled={isStopping}
+          accessibilityState={{ disabled: isStopping }}
+          style={[
+            styles.send,
+            { backgroundColor: isStopping ? colors.surfaceDisabled : AppColors.error },
+          ]}
+        >
+          <AppIcon
+            name="stop"
+            size={22}
+            color={isStopping ? colors.onSurfaceDisabled : '#FFFFFF'}
+          />
+        </Pressable>
+      ) : (
+        <Pressable
+          onPress={onSend}
+          disabled={isLoading}
+          role="button"
+          aria-label={ChatTexts.send}
+          accessibilityLabel={ChatTexts.send}
+          aria-disabled={isLoading}
+          accessibilityState={{ disabled: isLoading }}
+          style={[
+            styles.send,
+            { backgroundColor: isLoading ? colors.surfaceDisabled : colors.primary },
+          ]}
+        >
+          <View style={styles.mirrored}>
+            <AppIcon
+              name="send"
+              size={22}
+              color={isLoading ? colors.onSurfaceDisabled : '#FFFFFF'}
+            />
+          </View>
+        </Pressable>
+      )}
     </View>
   );
 });

@@ -21,7 +21,12 @@ import { InfoBar } from './chat_info_bar';
 import { ChatInputBar } from './chat_input_bar';
 import { ChatMessageList } from './chat_message_list';
 import { PendingImagePreview } from './chat_pending_image_preview';
-import { ChatScreenState, type NextFrame, type ScrollableList } from './chat_screen_state';
+import {
+  ChatScreenState,
+  type NextFrame,
+  type RedrawLater,
+  type ScrollableList,
+} from './chat_screen_state';
 import { _inputHint, _loadingMessage, _modeLabel } from './chat_texts';
 import { useObservableState } from './observable_state';
 import { PhotoSourceSheet } from './photo_source_sheet';
@@ -40,6 +45,8 @@ export interface ChatScreenProps {
   createPhotoPicker?: () => PhotoPicker;
   /** When the list scrolls after a change; after the next frame when absent. */
   nextFrame?: NextFrame;
+  /** When a growing answer is drawn again; after the redraw interval when absent. */
+  redrawLater?: RedrawLater;
 }
 
 const MESSAGE_BAR_MS = 5000;
@@ -57,6 +64,7 @@ export const ChatScreen = memo(function ChatScreen({
   createVoiceService,
   createPhotoPicker,
   nextFrame,
+  redrawLater,
 }: ChatScreenProps) {
   const [state] = useState(
     () =>
@@ -68,6 +76,7 @@ export const ChatScreen = memo(function ChatScreen({
         voice: createVoiceService?.() ?? new VoiceService(),
         photos: createPhotoPicker?.() ?? new DevicePhotoPicker(),
         nextFrame,
+        redrawLater,
       }),
   );
   useObservableState(state);
@@ -99,6 +108,7 @@ export const ChatScreen = memo(function ChatScreen({
       send: () => void state._sendMessage(),
       pickImage: () => void state._pickImage(),
       toggleRecording: () => void state._toggleRecording(),
+      stopAnswer: () => void state.stopAnswer(),
       chooseSource: (source: PhotoSource | null) => state.photoSourceChosen(source),
       dismissMessageBar: () => state.dismissMessageBar(),
     }),
@@ -119,7 +129,7 @@ export const ChatScreen = memo(function ChatScreen({
             messages={state.messages}
             earlierCount={state.earlierCount}
             onReachOldest={actions.loadEarlier}
-            isLoading={state.isLoading}
+            isLoading={state.showsBusyRow}
             loadingMessage={_loadingMessage(profile)}
             resolveImageUrl={resolveImageUrl}
             imageHeaders={imageHeaders}
@@ -147,7 +157,10 @@ export const ChatScreen = memo(function ChatScreen({
           isLoading={state.isLoading}
           isRecording={state.isRecording}
           voiceOn={state.voiceOn}
+          isAnswering={state.isAnswering}
+          isStopping={state.isStopping}
           onSend={actions.send}
+          onStop={actions.stopAnswer}
           onPickImage={actions.pickImage}
           onToggleRecording={actions.toggleRecording}
           bottomInset={insets.bottom}

@@ -2,12 +2,18 @@
 // photo waiting to go, the busy and recording flags, and every question's round trip. The
 // view draws these fields and calls these operations. After each wait nothing changes once
 // the view has gone, but the conversation id of a reply is still taken and reported.
+//
+// Answers are streamed: the conversation is reported as soon as the answer starts (so the
+// drawer lists it), the answer grows in its bubble in place of the busy row, redrawn at most
+// once per redraw interval, and the send button stops it while it is written.
 import type { AuthSession } from '../models/auth_models';
-import { ChatMessage } from '../models/chat_models';
+import { ChatMessage, type AnswerStart } from '../models/chat_models';
+import type { AnswerStreamHandlers } from '../services/answer_stream';
 import type { ChatApiService } from '../services/chat_api_service';
 import { failureText } from '../services/failure_text';
 import { PhotoPermissionError, type PhotoPicker, type PhotoSource } from '../services/photo_picker';
 import type { VoiceCapture } from '../services/voice_service';
+import { answerSoFar } from './answer_so_far';
 import { answerAnnouncement } from './chat_announcement';
 import { _loadingMessage, _welcomeMessage, ChatTexts } from './chat_texts';
 import { ObservableState } from './observable_state';
@@ -27,6 +33,16 @@ const afterNextFrame: NextFrame = (callback) => {
   requestAnimationFrame(() => callback());
 };
 
+/** Runs a callback once, a redraw interval from now; tests drive it by hand. */
+export type RedrawLater = (callback: () => void) => void;
+
+/** The growing answer is drawn again at most this often: Markdown is not laid out per piece. */
+export const ANSWER_REDRAW_MS = 50;
+
+const afterRedrawInterval: RedrawLater = (callback) => {
+  setTimeout(callback, ANSWER_REDRAW_MS);
+};
+
 export interface ChatScreenStateOptions {
   session: AuthSession;
   conversationId: number | null;
@@ -35,6 +51,7 @@ export interface ChatScreenStateOptions {
   voice: VoiceCapture;
   photos: PhotoPicker;
   nextFrame?: NextFrame;
+  redrawLater?: RedrawLater;
 }
 
 /**
@@ -83,6 +100,10 @@ export class ChatScreenState extends ObservableState {
    * recording is allowed and the server's own refusal explains.
    */
   voiceOn = true;
+  /** An answer has started and is being written: the send button is the stop button. */
+  isAnswering = false;
+  /** The student asked to stop the answer; the button waits for it to end. */
+  isStopping = false;
 
   /** Where the messages before the oldest one shown start; null when it is the first. */
   private earlierCursor: string | null = null;
@@ -98,6 +119,12 @@ export class ChatScreenState extends ObservableState {
   private recorderBusy = false;
   /** Photos this screen picked: the web holds each in memory until it is released. */
   private readonly pickedImages = new Set<string>();
+  private readonly redrawLater: RedrawLater;
+  /** The answer being written: its bubble in the list, its text so far, where it started. */
+  private growing: ChatMessage | null = null;
+  private written = '';
+  private redrawPending = false;
+  private answerStart: AnswerStart | null = null;
 
   constructor(options: ChatScreenStateOptions) {
     super();
@@ -107,6 +134,7 @@ export class ChatScreenState extends ObservableState {
     this.voice = options.voice;
     this.photos = options.photos;
     this.nextFrame = options.nextFrame ?? afterNextFrame;
+    this.redrawLater = options.redrawLater ?? afterRedrawInterval;
     this.conversationInput = options.conversationId;
     this.currentConversationId = options.conversationId;
     this.messages = [this.welcome()];
@@ -235,22 +263,93 @@ export class ChatScreenState extends ObservableState {
     };
     await this.roundTrip(question, clearInput, async () => {
       const token = this.session.accessToken;
+      const handlers = this.answerHandlers(null);
       const reply =
         image === null
-          ? await this.chatApi.sendMessage(token, this.currentConversationId, text)
-          : await this.chatApi.sendMessageWithImage(
+          ? await this.chatApi.streamMessage(token, this.currentConversationId, text, handlers)
+          : await this.chatApi.streamMessageWithImage(
               token,
               this.currentConversationId,
               image,
               text || ChatTexts.photoQuestion,
+              handlers,
             );
       this.adoptConversation(reply.conversationId);
-      const answer = new ChatMessage(reply.answer, false, reply.sources);
+      const answer = new ChatMessage(
+        reply.answer,
+        false,
+        reply.sources,
+        undefined,
+        undefined,
+        reply.stopped,
+      );
       return () => {
-        this.messages = [...this.messages, answer];
+        this.messages = [...this.withoutGrowing(), answer];
         this.announcement = answerAnnouncement(reply.answer);
       };
     });
+  }
+
+  /** The list's busy row: while waiting, until the answer's first words take its place. */
+  get showsBusyRow(): boolean {
+    return this.isLoading && this.growing === null;
+  }
+
+  /** Stops the answer being written; what was written so far stays, marked stopped. */
+  async stopAnswer(): Promise<void> {
+    const start = this.answerStart;
+    if (!this.isAnswering || this.isStopping || start === null) return;
+    this.setState(() => {
+      this.isStopping = true;
+    });
+    try {
+      await this.chatApi.stopAnswer(this.session.accessToken, start);
+    } catch {
+      // Not stopped (it may have just ended): the answer comes whole, as it would have.
+    }
+  }
+
+  /**
+   * What a streamed answer tells: its start reports the conversation at once (and, for voice,
+   * shows the transcript), and each piece of text is kept for the next redraw.
+   */
+  private answerHandlers(onStart: ((start: AnswerStart) => void) | null): AnswerStreamHandlers {
+    return {
+      onStart: (start) => {
+        this.answerStart = start;
+        this.adoptConversation(start.conversationId);
+        if (!this.isShown) return;
+        this.setState(() => {
+          this.isAnswering = true;
+        });
+        onStart?.(start);
+      },
+      onText: (piece) => {
+        this.written += piece;
+        if (this.redrawPending || !this.isShown) return;
+        this.redrawPending = true;
+        this.redrawLater(() => this.redrawAnswer());
+      },
+    };
+  }
+
+  /** Draws the answer as written so far, in place of the busy row or of its earlier text. */
+  private redrawAnswer(): void {
+    this.redrawPending = false;
+    if (!this.isAnswering || !this.isShown) return;
+    const shown = answerSoFar(this.written);
+    if (shown === '' || shown === this.growing?.text) return;
+    const bubble = new ChatMessage(shown, false, []);
+    this.setState(() => {
+      this.messages = [...this.withoutGrowing(), bubble];
+      this.growing = bubble;
+    });
+  }
+
+  /** The messages without the answer still being written. */
+  private withoutGrowing(): readonly ChatMessage[] {
+    const growing = this.growing;
+    return growing === null ? this.messages : this.messages.filter((m) => m !== growing);
   }
 
   /**
@@ -275,13 +374,22 @@ export class ChatScreenState extends ObservableState {
     try {
       outcome = await exchange();
     } catch (error) {
+      this.setState(() => {
+        this.messages = this.withoutGrowing();
+        this.growing = null;
+      });
       this._removeLastUserMessage();
       this._showError(failureText(error));
     } finally {
       this.setState(() => {
         outcome?.();
         this.isLoading = false;
+        this.isAnswering = false;
+        this.isStopping = false;
+        this.growing = null;
       });
+      this.written = '';
+      this.answerStart = null;
       this._scrollToBottom();
     }
   }
@@ -329,19 +437,35 @@ export class ChatScreenState extends ObservableState {
 
   async _sendVoice(file: string): Promise<void> {
     const placeholder = new ChatMessage(ChatTexts.voicePlaceholder, true, []);
+    let asked = placeholder;
+    const showTranscript = (transcript: string) => {
+      const shown = new ChatMessage(transcript, true, []);
+      const replaced = asked;
+      asked = shown;
+      this.setState(() => {
+        this.messages = this.messages.map((m) => (m === replaced ? shown : m));
+      });
+    };
     await this.roundTrip(placeholder, null, async () => {
-      const reply = await this.chatApi.sendVoiceMessage(
+      const reply = await this.chatApi.streamVoiceMessage(
         this.session.accessToken,
         file,
         this.currentConversationId,
+        this.answerHandlers((start) => showTranscript(start.transcript)),
       );
       this.adoptConversation(reply.conversationId);
+      showTranscript(reply.transcript);
+      const answer = new ChatMessage(
+        reply.answer,
+        false,
+        reply.sources,
+        undefined,
+        undefined,
+        reply.stopped,
+      );
       this.setState(() => {
-        this.messages = [
-          ...this.messages.slice(0, -1),
-          new ChatMessage(reply.transcript, true, []),
-          new ChatMessage(reply.answer, false, reply.sources),
-        ];
+        this.messages = [...this.withoutGrowing(), answer];
+        this.growing = null;
         this.announcement = answerAnnouncement(reply.answer);
       });
       if (this.isShown) await this.voice.playBase64Audio(reply.audioBase64);

@@ -25,6 +25,7 @@ export const ChatTexts = {
   /** The microphone's hint, and what a tap on it says, while the server takes no voice. */
   voiceOff: 'پیام صوتی روی این سرور فعال نیست. لطفاً سوالت رو تایپ کن.',
   send: 'ارسال',
+  stopAnswer: 'توقف پاسخ',
   removeImage: 'حذف تصویر',
   /** The message list's name for screen readers. */
   messagesName: 'گفتگو',

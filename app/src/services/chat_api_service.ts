@@ -1,6 +1,7 @@
 // Client of the backend's chat endpoints: questions (text, photo, voice) and the stored
 // conversations.
 import {
+  AnswerStart,
   ChatResponse,
   ConversationDetail,
   ConversationSummary,
@@ -8,7 +9,9 @@ import {
 } from '../models/chat_models';
 import { asList, asObject, isJsonObject, parseJson } from '../models/json_values';
 import { API_BASE_URL } from './api_origin';
+import { readAnswerStream, type AnswerStreamHandlers } from './answer_stream';
 import { bearer, defaultFetch, JSON_CONTENT_TYPE } from './backend_request';
+import type { StreamFetchLike } from './event_stream_request';
 import { clientFailure, errorReplyText } from './failure_text';
 import {
   limitsWith,
@@ -20,6 +23,7 @@ import {
   type HttpLimits,
   type HttpReply,
 } from './http_timeout';
+import { streamFetch } from './stream_fetch';
 import type { UploadPart } from './upload_types';
 
 type MediaKind = 'image' | 'audio';
@@ -91,6 +95,8 @@ function summariesOf(reply: HttpReply): ConversationSummary[] {
 export interface ChatApiOptions {
   baseUrl?: string;
   fetch?: FetchLike;
+  /** The fetch whose reply body can be read as it arrives, for streamed answers. */
+  streamFetch?: StreamFetchLike;
   /** Turns a local path (or a web blob:/data: URL) into a form file part. */
   uploadPart?: UploadPart;
   timeouts?: Partial<HttpLimits>;
@@ -99,12 +105,14 @@ export interface ChatApiOptions {
 export class ChatApiService {
   readonly baseUrl: string;
   private readonly fetch: FetchLike;
+  private readonly streamFetch: StreamFetchLike;
   private readonly uploadPart: UploadPart | undefined;
   private readonly limits: HttpLimits;
 
   constructor(options: ChatApiOptions = {}) {
     this.baseUrl = options.baseUrl ?? API_BASE_URL;
     this.fetch = options.fetch ?? defaultFetch;
+    this.streamFetch = options.streamFetch ?? (options.fetch as StreamFetchLike) ?? streamFetch;
     this.uploadPart = options.uploadPart;
     this.limits = limitsWith(options.timeouts);
   }
@@ -145,6 +153,78 @@ export class ChatApiService {
     await this._appendFile(form, 'audio', audioPath, 'audio');
     const reply = await this._upload('/chat/voice', form, accessToken);
     return VoiceChatResponse.fromJson(asObject(parseJson(reply.text), 'VoiceChatResponse'));
+  }
+
+  /**
+   * `sendMessage` with the answer told while it is written; resolves with the same reply. An
+   * older server's plain reply is taken as it is.
+   */
+  async streamMessage(
+    accessToken: string,
+    conversationId: number | null,
+    question: string,
+    handlers: AnswerStreamHandlers,
+  ): Promise<ChatResponse> {
+    const body: Record<string, unknown> = { question };
+    if (conversationId !== null) body.conversation_id = conversationId;
+    try {
+      const json = await readAnswerStream(
+        this.streamFetch,
+        {
+          url: `${this.baseUrl}/chat`,
+          headers: this._authHeaders(accessToken),
+          body: JSON.stringify(body),
+          limitMs: this.limits.chatPostMs,
+        },
+        handlers,
+        (reply) => this._ensureSuccess(reply),
+      );
+      return ChatResponse.fromJson(json);
+    } catch (error) {
+      throw this._translate(error);
+    }
+  }
+
+  /** `sendMessageWithImage`, streamed; transport failures pass as the transport's own. */
+  async streamMessageWithImage(
+    accessToken: string,
+    conversationId: number | null,
+    imagePath: string,
+    question: string,
+    handlers: AnswerStreamHandlers,
+  ): Promise<ChatResponse> {
+    const form = new FormData();
+    form.append('question', question);
+    if (conversationId !== null) form.append('conversation_id', String(conversationId));
+    await this._appendFile(form, 'image', imagePath, 'image');
+    return ChatResponse.fromJson(
+      await this._streamUpload('/chat/with-image', form, accessToken, handlers),
+    );
+  }
+
+  /** `sendVoiceMessage`, streamed: the transcript comes with the start. */
+  async streamVoiceMessage(
+    accessToken: string,
+    audioPath: string,
+    conversationId: number | null,
+    handlers: AnswerStreamHandlers,
+  ): Promise<VoiceChatResponse> {
+    const form = new FormData();
+    if (conversationId !== null) form.append('conversation_id', String(conversationId));
+    await this._appendFile(form, 'audio', audioPath, 'audio');
+    return VoiceChatResponse.fromJson(
+      await this._streamUpload('/chat/voice', form, accessToken, handlers),
+    );
+  }
+
+  /** Stops the answer to the question a stream's start named; what was written is kept. */
+  async stopAnswer(accessToken: string, start: AnswerStart): Promise<void> {
+    await this._post(
+      `${this.baseUrl}/chat/stop`,
+      JSON.stringify({ question_id: start.questionId }),
+      accessToken,
+      [204],
+    );
   }
 
   async listConversations(accessToken: string): Promise<ConversationSummary[]> {
@@ -250,7 +330,12 @@ export class ChatApiService {
     return reply;
   }
 
-  private async _post(url: string, body: string, accessToken: string): Promise<HttpReply> {
+  private async _post(
+    url: string,
+    body: string,
+    accessToken: string,
+    alsoSuccess: readonly number[] = [],
+  ): Promise<HttpReply> {
     let reply: HttpReply;
     try {
       reply = await timedPost(
@@ -263,8 +348,28 @@ export class ChatApiService {
     } catch (error) {
       throw this._translate(error);
     }
-    this._ensureSuccess(reply);
+    if (!alsoSuccess.includes(reply.status)) this._ensureSuccess(reply);
     return reply;
+  }
+
+  /** Uploads go through the ordinary fetch: phones' streaming fetch cannot send file parts. */
+  private _streamUpload(
+    path: string,
+    form: FormData,
+    accessToken: string,
+    handlers: AnswerStreamHandlers,
+  ) {
+    return readAnswerStream(
+      this.fetch,
+      {
+        url: `${this.baseUrl}${path}`,
+        headers: this.imageHeaders(accessToken),
+        body: form,
+        limitMs: this.limits.multipartHeadersMs + this.limits.multipartBodyMs,
+      },
+      handlers,
+      (reply) => this._ensureSuccess(reply),
+    );
   }
 
   private async _appendFile(

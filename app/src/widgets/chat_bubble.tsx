@@ -20,6 +20,9 @@ import { SourceCard } from './source_card';
 /** Who wrote a message: on the bubble, and as the name of its group for screen readers. */
 const SENDERS = { student: 'شما', tutor: 'Tavik', tutorShown: 'Tavik 🦖' } as const;
 
+/** Under an answer the student stopped while it was written. */
+const STOPPED_MARK = 'پاسخ متوقف شد';
+
 export interface ChatBubbleProps {
   message: ChatMessage;
   /** Turns the message's image reference into the address to load. */
@@ -66,6 +69,12 @@ export const ChatBubble = memo(function ChatBubble({
         <View style={styles.text}>
           <MarkdownText text={message.text} />
         </View>
+        {message.stopped ? (
+          <View style={styles.stoppedMark}>
+            <AppIcon name="stop" size={14} color={AppColors.muted} />
+            <Text style={[styles.stoppedText, startAligned]}>{STOPPED_MARK}</Text>
+          </View>
+        ) : null}
         {showSources ? (
           <View style={styles.sources}>
             <Text style={[styles.sourcesHeading, startAligned]} role="heading" aria-level={2}>
@@ -113,5 +122,7 @@ const styles = StyleSheet.create({
   image: { marginTop: 10 },
   text: { marginTop: 8 },
   sources: { marginTop: 10 },
+  stoppedMark: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 8 },
+  stoppedText: { ...typeface(500), fontSize: 13, color: AppColors.muted },
   sourcesHeading: { ...typeface(700), color: AppColors.warm, fontSize: 14 },
 });

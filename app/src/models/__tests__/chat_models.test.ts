@@ -234,3 +234,27 @@ describe('records are immutable', () => {
     expect(Object.isFrozen(reply.sources[0])).toBe(true);
   });
 });
+
+describe('the stopped mark', () => {
+  test.each([
+    ['{"id":1,"role":"assistant","stopped":true}', true],
+    ['{"id":1,"role":"assistant","stopped":false}', false],
+    ['{"id":1,"role":"assistant"}', false],
+    ['{"id":1,"role":"assistant","stopped":null}', false],
+  ])('%s carries stopped %p into the chat message', (text, stopped) => {
+    expect(ChatMessage.fromHistory(decode(HistoryMessage.fromJson, text)).stopped).toBe(stopped);
+  });
+
+  test.each([
+    ['ChatResponse', (json: Record<string, unknown>) => ChatResponse.fromJson(json).stopped],
+    [
+      'VoiceChatResponse',
+      (json: Record<string, unknown>) => VoiceChatResponse.fromJson(json).stopped,
+    ],
+    ['HistoryMessage', (json: Record<string, unknown>) => HistoryMessage.fromJson(json).stopped],
+  ])('%s reads true, defaults to false and refuses a text', (_name, stoppedOf) => {
+    expect(decode(stoppedOf, '{"id":1,"stopped":true}')).toBe(true);
+    expect(decode(stoppedOf, '{"id":1}')).toBe(false);
+    expect(() => decode(stoppedOf, '{"id":1,"stopped":"true"}')).toThrow(TypeError);
+  });
+});

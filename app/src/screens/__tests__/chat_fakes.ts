@@ -97,14 +97,29 @@ type Reply = { status: number; body: unknown; headers?: Record<string, string> }
 
 /** Asked by every chat screen as it starts; answered "voice on" unless a test scripts it. */
 const CAPABILITIES = 'GET /chat/capabilities';
+/** A step of a streamed reply: an event to write, or a promise the stream waits for. */
+export type StreamStep = { event: string; data: unknown } | Promise<void>;
 
 /** The chat backend as the screen sees it: replies scripted per route, requests recorded. */
 export class ChatBackend {
   private readonly replies = new Map<string, (Reply | Promise<Reply>)[]>();
+  private readonly streams = new Map<string, StreamStep[][]>();
 
   private constructor(private readonly server: LocalServer) {
     server.handle = (request, response) => {
       const route = `${request.method} ${request.path}`;
+      const stream = this.streams.get(route)?.shift();
+      if (stream) {
+        response.writeHead(200, { 'Content-Type': 'text/event-stream' });
+        void (async () => {
+          for (const step of stream) {
+            if (step instanceof Promise) await step;
+            else response.write(`event: ${step.event}\ndata: ${JSON.stringify(step.data)}\n\n`);
+          }
+          response.end();
+        })();
+        return;
+      }
       const reply =
         this.replies.get(route)?.shift() ??
         (route === CAPABILITIES
@@ -135,6 +150,14 @@ export class ChatBackend {
   }
 
   /** The requests of the test's own flows; the screen's capability check at start is apart. */
+  /** Queues a reply for "METHOD /path" as Server-Sent Events, written step by step. */
+  onStream(route: string, steps: StreamStep[]): this {
+    const queue = this.streams.get(route) ?? [];
+    queue.push(steps);
+    this.streams.set(route, queue);
+    return this;
+  }
+
   get requests(): RecordedRequest[] {
     return this.server.requests.filter((r) => `${r.method} ${r.path}` !== CAPABILITIES);
   }

@@ -1,0 +1,219 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { AppFrame } from '../../main';
+import { AuthSession, HumorLevel, UserProfile } from '../../models/auth_models';
+import { ChatScreen } from '../chat_screen';
+import { shownText } from '../../theme/__tests__/shown_text';
+import { ChatTexts } from '../chat_texts';
+import {
+  answer,
+  ChatBackend,
+  deferred,
+  FakePhotos,
+  FakeVoice,
+  type StreamStep,
+} from './chat_fakes';
+
+// Streamed answers on the chat screen, against a local backend that writes the events one by
+// one and waits where the test holds it. Redraws of the growing answer are run by hand.
+
+jest.setTimeout(20_000);
+
+const BUSY = 'Tavik داره کتاب درسی رو ورق می‌زنه... 📚';
+const HINT = 'سوالت را بپرس، عکس بگیر یا روی میکروفون بزن...';
+
+let backend: ChatBackend;
+beforeEach(async () => {
+  backend = await ChatBackend.start();
+});
+afterEach(() => backend.close());
+
+function setup() {
+  const voice = new FakeVoice();
+  const changed: number[] = [];
+  const redraws: (() => void)[] = [];
+  render(
+    <AppFrame>
+      <ChatScreen
+        session={new AuthSession('t', new UserProfile('0912', 'دهم', 'تجربی', HumorLevel.calm))}
+        conversationId={null}
+        onMenuPressed={() => undefined}
+        onConversationChanged={(id) => changed.push(id)}
+        createChatApi={() => backend.chatApi()}
+        createVoiceService={() => voice}
+        createPhotoPicker={() => new FakePhotos()}
+        nextFrame={() => undefined}
+        redrawLater={(callback) => redraws.push(callback)}
+      />
+    </AppFrame>,
+  );
+  /** Runs the redraws asked for so far, as the redraw interval passing. */
+  const redraw = () => act(() => redraws.splice(0).forEach((callback) => callback()));
+  return { voice, changed, redraws, redraw };
+}
+
+const meta = (conversationId: number, questionId = 5, extra: object = {}) => ({
+  event: 'meta',
+  data: { conversation_id: conversationId, question: { id: questionId }, sources: [], ...extra },
+});
+const delta = (text: string) => ({ event: 'delta', data: { text } });
+const done = (body: object) => ({ event: 'done', data: body });
+
+const button = (name: string) => screen.getByRole('button', { name });
+const busyRow = () => screen.queryByText(BUSY, shownText);
+
+async function ask(text: string) {
+  fireEvent.changeText(screen.getByLabelText(HINT), text);
+  fireEvent.press(button(ChatTexts.send));
+}
+
+/** A gate the stream waits at, with a way to know the events before it were read. */
+function hold() {
+  const gate = deferred<void>();
+  return { gate, step: gate.promise as StreamStep };
+}
+
+describe('a streamed answer', () => {
+  test('grows in place of the busy row, redrawn once per interval, and ends as the reply', async () => {
+    const { changed, redraws, redraw } = setup();
+    const first = hold();
+    const second = hold();
+    backend.onStream('POST /chat', [
+      meta(7),
+      delta('مشتق '),
+      delta('یعنی '),
+      first.step,
+      delta('**شیب** خط'),
+      second.step,
+      done({ ...answer('مشتق یعنی **شیب** خط مماس.', 7, [{ content: 'متن', source: 'کتاب' }]) }),
+    ]);
+    await ask('مشتق چیه؟');
+    await waitFor(() => expect(redraws).toHaveLength(1));
+    expect(changed).toEqual([7]);
+    expect(busyRow()).toBeOnTheScreen();
+    redraw();
+    expect(screen.getByText('مشتق یعنی', shownText)).toBeOnTheScreen();
+    expect(busyRow()).toBeNull();
+    expect(screen.queryByRole('button', { name: ChatTexts.send })).toBeNull();
+
+    first.gate.resolve();
+    await waitFor(() => expect(redraws).toHaveLength(1));
+    redraw();
+    expect(screen.getByText(/مشتق یعنی شیب خط/, shownText)).toBeOnTheScreen();
+
+    second.gate.resolve();
+    expect(await screen.findByText(/خط مماس/, shownText)).toBeOnTheScreen();
+    expect(screen.getByText('منابع')).toBeOnTheScreen();
+    expect(screen.queryByText('مشتق یعنی شیب خط', shownText)).toBeNull();
+    expect(changed).toEqual([7, 7]);
+    expect(button(ChatTexts.send)).toBeOnTheScreen();
+  });
+
+  test('holds back a formula until it has closed', async () => {
+    const { redraws, redraw } = setup();
+    const gate = hold();
+    const last = hold();
+    backend.onStream('POST /chat', [
+      meta(7),
+      delta('داریم $x^'),
+      gate.step,
+      delta('2$ پس'),
+      last.step,
+      done(answer('x', 7)),
+    ]);
+    await ask('سوال');
+    await waitFor(() => expect(redraws).toHaveLength(1));
+    redraw();
+    expect(screen.getByText('داریم', shownText)).toBeOnTheScreen();
+    expect(screen.queryByText(/x\^/, shownText)).toBeNull();
+    gate.gate.resolve();
+    await waitFor(() => expect(redraws).toHaveLength(1));
+    redraw();
+    expect(screen.getByText(/پس/, shownText)).toBeOnTheScreen();
+    last.gate.resolve();
+    expect(await screen.findByText('x', shownText)).toBeOnTheScreen();
+  });
+
+  test('stops when the student taps stop, and says it was stopped', async () => {
+    const { redraws, redraw } = setup();
+    const gate = hold();
+    const stopped = deferred<{ status: number; body: unknown }>();
+    backend.onStream('POST /chat', [
+      meta(7, 31),
+      delta('نیمه‌ی '),
+      gate.step,
+      done({ ...answer('نیمه‌ی', 7), stopped: true }),
+    ]);
+    backend.onLater('POST /chat/stop', stopped.promise);
+    await ask('سوال');
+    await waitFor(() => expect(redraws).toHaveLength(1));
+    redraw();
+    fireEvent.press(button(ChatTexts.stopAnswer));
+    await waitFor(() => expect(backend.jsonBodies('/chat/stop')).toEqual([{ question_id: 31 }]));
+    expect(button(ChatTexts.stopAnswer)).toBeDisabled();
+    stopped.resolve({ status: 204, body: '' });
+    gate.gate.resolve();
+    expect(await screen.findByText('پاسخ متوقف شد')).toBeOnTheScreen();
+    expect(screen.getByText('نیمه‌ی', shownText)).toBeOnTheScreen();
+    expect(button(ChatTexts.send)).toBeOnTheScreen();
+  });
+
+  test('a failure after it began takes the question and the partial answer off the list', async () => {
+    const { redraws, redraw } = setup();
+    const gate = hold();
+    backend.onStream('POST /chat', [
+      meta(7),
+      delta('نیمه'),
+      gate.step,
+      { event: 'error', data: { status: 502, detail: 'مدل جواب نداد.' } },
+    ]);
+    await ask('سوالم');
+    await waitFor(() => expect(redraws).toHaveLength(1));
+    redraw();
+    gate.gate.resolve();
+    expect(await screen.findByText('مدل جواب نداد.')).toBeOnTheScreen();
+    expect(screen.queryByText('سوالم', shownText)).toBeNull();
+    expect(screen.queryByText('نیمه', shownText)).toBeNull();
+  });
+
+  test('an older server answering plainly is read as the plain reply', async () => {
+    const { changed } = setup();
+    backend.on('POST /chat', 200, answer('جواب کامل', 9));
+    await ask('سوال');
+    expect(await screen.findByText('جواب کامل', shownText)).toBeOnTheScreen();
+    expect(changed).toEqual([9]);
+    const [sent] = backend.requests.filter((request) => request.path === '/chat');
+    expect(sent?.headers.accept).toBe('text/event-stream');
+  });
+});
+
+describe('a streamed voice answer', () => {
+  test('shows the transcript at its start, streams the answer, and plays it once done', async () => {
+    const { voice, redraws, redraw } = setup();
+    voice.starts.next(undefined);
+    voice.stops.next('/tmp/tavik_voice_1.m4a');
+    voice.plays.next(undefined);
+    const gate = hold();
+    backend.onStream('POST /chat/voice', [
+      meta(8, 3, { transcript: 'انتگرال چیه؟' }),
+      delta('انتگرال '),
+      gate.step,
+      done({
+        ...answer('انتگرال یعنی مساحت.', 8),
+        transcript: 'انتگرال چیه؟',
+        audio_base64: 'QUJD',
+      }),
+    ]);
+    fireEvent.press(button(ChatTexts.startRecording));
+    fireEvent.press(await screen.findByRole('button', { name: ChatTexts.stopRecording }));
+    expect(await screen.findByText('انتگرال چیه؟', shownText)).toBeOnTheScreen();
+    expect(screen.queryByText(ChatTexts.voicePlaceholder, shownText)).toBeNull();
+    await waitFor(() => expect(redraws).toHaveLength(1));
+    redraw();
+    expect(screen.getByText('انتگرال', shownText)).toBeOnTheScreen();
+    expect(voice.played).toEqual([]);
+    gate.gate.resolve();
+    expect(await screen.findByText('انتگرال یعنی مساحت.', shownText)).toBeOnTheScreen();
+    await waitFor(() => expect(voice.played).toEqual(['QUJD']));
+  });
+});

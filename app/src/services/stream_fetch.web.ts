@@ -1,0 +1,4 @@
+// The web: the browser's fetch reads a streamed answer as it comes.
+import type { StreamFetchLike } from './event_stream_request';
+
+export const streamFetch: StreamFetchLike = (url, init) => globalThis.fetch(url, init);

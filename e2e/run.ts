@@ -70,6 +70,7 @@ async function main(): Promise<number> {
       ...process.env,
       TAVIK_E2E_ORIGIN: served.origin,
       TAVIK_E2E_DATA_DIR: dataDir,
+      TAVIK_E2E_MODEL_CONTROL: model.controlUrl,
     });
     passed = true;
   } catch (error) {

@@ -45,3 +45,29 @@ export const FAKE_ANSWERS: FakeAnswer[] = [
 
 /** The transcript the stand-in speech-to-text service gives for any recording. */
 export const FAKE_TRANSCRIPT = 'مشتق تابع درجه دوم چیست؟';
+
+/**
+ * Answers the stand-in model writes in two halves: the first at once, the second only once the
+ * test lets it go on (by the hold's name), so a test can look at the screen in between.
+ */
+export interface HeldAnswer {
+  keyword: string;
+  hold: string;
+  first: string;
+  rest: string;
+}
+
+export const HELD_ANSWERS: HeldAnswer[] = [
+  {
+    keyword: 'نیمه به نیمه',
+    hold: 'half',
+    first: '## نیمه‌ی اول\n\nمشتق یعنی شیب خط مماس بر نمودار.',
+    rest: "\n\n## نیمه‌ی دوم\n\nبرای $f(x) = x^2$ داریم $f'(x) = 2x$.",
+  },
+  {
+    keyword: 'بی‌پایان',
+    hold: 'endless',
+    first: 'این پاسخ نوشته می‌شود و',
+    rest: ' هرگز به این‌جا نمی‌رسد.',
+  },
+];

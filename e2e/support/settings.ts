@@ -20,3 +20,8 @@ export function appOrigin(): string {
 export function serverDataDir(): string {
   return required('TAVIK_E2E_DATA_DIR');
 }
+
+/** Where a test lets the stand-in model's held answers go on. */
+export function modelControl(): string {
+  return required('TAVIK_E2E_MODEL_CONTROL');
+}

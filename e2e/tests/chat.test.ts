@@ -8,6 +8,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
+import { answerReply } from '../support/answer_reply.ts';
 import { FAKE_TRANSCRIPT } from '../support/fake_answers.ts';
 import { launchBrowser } from '../support/browser.ts';
 import { boxOf, rightEdge, type Box } from '../support/boxes.ts';
@@ -178,7 +179,7 @@ for (const layout of LAYOUTS) {
       }
       await shoot('2-waiting');
       looked();
-      const reply = (await (await replied).json()) as {
+      const reply = (await answerReply(await replied)) as {
         sources: { source: string }[];
         answer: string;
       };
@@ -235,7 +236,7 @@ for (const layout of LAYOUTS) {
         height: 1280,
       });
 
-      const { conversation_id: id } = (await (await answered).json()) as {
+      const { conversation_id: id } = (await answerReply(await answered)) as {
         conversation_id: number;
       };
       await page.getByTestId('chat-busy-row').getByText(TEXT.busy).waitFor({ state: 'detached' });
@@ -287,7 +288,7 @@ for (const layout of LAYOUTS) {
       assert.match(audio.fileName, /^tavik_voice_\d+\.webm$/);
       assert.equal(audio.type, 'audio/webm');
       assert.equal(Buffer.from(audio.base64, 'base64').readUInt32BE(0), 0x1a45dfa3);
-      const reply = (await (await replied).json()) as { audio_base64: string };
+      const reply = (await answerReply(await replied)) as { audio_base64: string };
       assert.ok(reply.audio_base64.length > 0, 'the backend sent no spoken answer');
 
       await page.getByText(FAKE_TRANSCRIPT).first().waitFor();

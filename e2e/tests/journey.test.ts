@@ -11,6 +11,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
+import { answerReply } from '../support/answer_reply.ts';
 import { boxOf, rightEdge, textBoxOf, type Box } from '../support/boxes.ts';
 import { launchBrowser } from '../support/browser.ts';
 import { reportFailure } from '../support/failure_report.ts';
@@ -130,7 +131,7 @@ async function ask(page: Page, question: string): Promise<number> {
   );
   await page.getByLabel(TEXT.schoolHint).fill(question);
   await page.getByRole('button', { name: TEXT.send }).click();
-  const reply = (await (await answered).json()) as {
+  const reply = (await answerReply(await answered)) as {
     conversation_id: number;
     sources: unknown[];
   };

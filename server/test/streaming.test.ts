@@ -37,6 +37,7 @@ after(async () => {
   await fake.stop();
 });
 beforeEach(() => {
+  fake.streams = true;
   fake.streamed = { pieces: PIECES };
   fake.cutOff = 0;
 });
@@ -168,6 +169,18 @@ describe('a streamed answer', () => {
     } finally {
       mock.timers.reset();
     }
+  });
+
+  test('comes in pieces from a model server that answers whole, as JSON', async () => {
+    fake.streams = false;
+    const reader = await askStreamed(t.origin, token, { question: 'مشتق چیست؟' });
+    const events = await reader.rest();
+    assert.deepEqual(
+      events.map((e) => e.event),
+      ['meta', 'delta', 'done'],
+    );
+    assert.equal((events[1]?.data as { text: string }).text, '**جواب مدل**');
+    assert.equal((events[2]?.data as { answer: string }).answer, '**جواب مدل**');
   });
 });
 

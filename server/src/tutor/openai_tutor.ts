@@ -48,8 +48,10 @@ export class OpenAiTutor implements Tutor {
         await response.arrayBuffer();
         throw new TutorUnavailableError(`chat completions answered ${response.status}`);
       }
+      // A server that does not stream answers with the whole completion as JSON instead.
+      const streamed = (response.headers.get('content-type') ?? '').includes('text/event-stream');
       markdown =
-        listener && response.body
+        listener && streamed && response.body
           ? (await readCompletionStream(response.body, startTrimmed(listener))).trim()
           : replyText(await response.json());
     } catch (error) {

@@ -37,6 +37,8 @@ function signal(): { promise: Promise<void>; resolve: () => void } {
 export class FakeOpenAi {
   /** The reply to completions asked for as a stream. */
   streamed: StreamedReply = { pieces: ['**جواب** ', 'مدل'] };
+  /** False: a completion asked for as a stream is answered whole, as JSON, like some servers do. */
+  streams = true;
   /** Streams whose reader went away before the last piece was written. */
   cutOff = 0;
   private streamHold = signal();
@@ -64,7 +66,7 @@ export class FakeOpenAi {
       const body = Buffer.concat(chunks);
       this.received.push({ path, headers: request.headers, body });
       for (const arrived of this.arrivalWaiters.splice(0)) arrived();
-      if (path === '/v1/chat/completions' && wantsStream(body)) {
+      if (path === '/v1/chat/completions' && this.streams && wantsStream(body)) {
         void this.writeStream(response);
         return;
       }

@@ -1,0 +1,120 @@
+// Answers that appear as they are written, in a real browser against the real server and its
+// stand-in model, which writes half an answer and then waits until the test lets it go on: the
+// first half is on screen all through the wait, the stop button ends an answer and keeps what
+// was written, and a conversation opened again shows what the server stored.
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { answerReply } from '../support/answer_reply.ts';
+import { boxOf } from '../support/boxes.ts';
+import { launchBrowser } from '../support/browser.ts';
+import { freshScreenshotFolder } from '../support/screenshots.ts';
+import { appOrigin, modelControl } from '../support/settings.ts';
+import { signIn } from '../support/signed_in.ts';
+
+const TEXT = {
+  hint: 'سوالت را بپرس، عکس بگیر یا روی میکروفون بزن...',
+  busy: 'Tavik داره کتاب درسی رو ورق می‌زنه... 📚',
+  send: 'ارسال',
+  stopAnswer: 'توقف پاسخ',
+  stopped: 'پاسخ متوقف شد',
+  firstHalf: 'مشتق یعنی شیب خط مماس بر نمودار.',
+  secondHalf: 'نیمه‌ی دوم',
+  endlessStart: 'این پاسخ نوشته می‌شود و',
+};
+
+/** How long the first half stays alone on screen while the model is held. */
+const HELD_FOR_MS = 3000;
+
+const centreX = (box: { x: number; width: number }) => box.x + box.width / 2;
+
+async function control(action: 'release' | 'abandoned', hold: string) {
+  const reply = await fetch(`${modelControl()}/${action}/${hold}`, { method: 'POST' });
+  return (await reply.json()) as { abandoned?: boolean };
+}
+
+function askedFor(page: Page) {
+  return page.waitForResponse(
+    (reply) => new URL(reply.url()).pathname === '/chat' && reply.request().method() === 'POST',
+  );
+}
+
+async function ask(page: Page, question: string) {
+  await page.getByLabel(TEXT.hint).fill(question);
+  await page.getByRole('button', { name: TEXT.send }).click();
+}
+
+describe('streamed answers', () => {
+  let browser: Browser;
+  let shotDir: string;
+  before(async () => {
+    browser = await launchBrowser();
+    shotDir = await freshScreenshotFolder('streaming');
+  });
+  after(() => browser.close());
+
+  async function openChat(phone: string) {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      locale: 'fa-IR',
+    });
+    const page = await context.newPage();
+    await signIn(page, { phone, subject: 'ریاضی', grade: 'دوازدهم' }, TEXT.hint);
+    const shoot = (name: string) => page.screenshot({ path: path.join(shotDir, `${name}.png`) });
+    return { context, page, shoot };
+  }
+
+  test('the first half stays on screen while the model waits, then the rest follows', async () => {
+    const { context, page, shoot } = await openChat('09120000301');
+    const replied = askedFor(page);
+    await ask(page, 'مشتق را نیمه به نیمه توضیح بده');
+    await page.getByText(TEXT.firstHalf).waitFor();
+    await page.getByText(TEXT.busy).waitFor({ state: 'detached' });
+    const stop = page.getByRole('button', { name: TEXT.stopAnswer });
+    await stop.waitFor();
+    assert.ok(
+      centreX(await boxOf(stop)) < centreX(await boxOf(page.getByLabel(TEXT.hint))),
+      'the stop button is not at the left end of the input bar',
+    );
+    await shoot('1-first-half');
+    await page.waitForTimeout(HELD_FOR_MS);
+    assert.equal(await page.getByText(TEXT.firstHalf).isVisible(), true);
+    assert.equal(await page.getByText(TEXT.secondHalf).count(), 0);
+
+    await control('release', 'half');
+    await page.getByText(TEXT.secondHalf).waitFor();
+    await page.getByRole('button', { name: TEXT.send }).waitFor();
+    const reply = await answerReply<{ answer: string; stopped: boolean }>(await replied);
+    assert.equal(reply.stopped, false);
+    assert.ok(reply.answer.includes(TEXT.firstHalf) && reply.answer.includes(TEXT.secondHalf));
+    await shoot('2-whole');
+    await context.close();
+  });
+
+  test('stop ends the answer, keeps what was written, and a reopened chat shows it', async () => {
+    const { context, page, shoot } = await openChat('09120000302');
+    const replied = askedFor(page);
+    await ask(page, 'یک پاسخ بی‌پایان بنویس');
+    await page.getByText(TEXT.endlessStart).waitFor();
+    await page.getByRole('button', { name: TEXT.stopAnswer }).click();
+    await page.getByText(TEXT.stopped).waitFor();
+    await page.getByRole('button', { name: TEXT.send }).waitFor();
+    const reply = await answerReply<{ conversation_id: number; stopped: boolean; answer: string }>(
+      await replied,
+    );
+    assert.equal(reply.stopped, true);
+    assert.equal(reply.answer, TEXT.endlessStart);
+    // The model's side of the connection closes just after the server let go of it.
+    while (!(await control('abandoned', 'endless')).abandoned) await page.waitForTimeout(50);
+    await shoot('3-stopped');
+
+    await page.goto(`${appOrigin()}/?conversation=${reply.conversation_id}`);
+    await page.getByText(TEXT.endlessStart).waitFor();
+    await page.getByText(TEXT.stopped).waitFor();
+    await page.getByText('یک پاسخ بی‌پایان بنویس').waitFor();
+    await shoot('4-reopened');
+    await context.close();
+  });
+});

@@ -85,28 +85,30 @@ async function startModel(pieces: string[]) {
   };
 }
 
-/** Watches the page from before the question: when the first word shows, and long tasks. */
-async function installWatch(page: Page, firstWord: string): Promise<void> {
-  await page.evaluate((word) => {
-    const watch = { firstWordAt: 0, longestTaskMs: 0, tasksOver100: 0 };
-    (window as unknown as { streamWatch: typeof watch }).streamWatch = watch;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) {
-        watch.longestTaskMs = Math.max(watch.longestTaskMs, entry.duration);
-        if (entry.duration > 100) watch.tasksOver100 += 1;
-      }
-    }).observe({ type: 'longtask', buffered: false });
-    const seen = () => {
-      if (watch.firstWordAt === 0 && document.body.innerText.includes(word)) {
-        watch.firstWordAt = performance.timeOrigin + performance.now();
-      }
-    };
-    new MutationObserver(seen).observe(document.body, {
-      subtree: true,
-      childList: true,
-      characterData: true,
-    });
-  }, firstWord);
+/**
+ * Watches the page from before the question: when the first word shows, and long tasks. Given
+ * as plain script text, so the loader's helpers for named functions never reach the page.
+ */
+const WATCH = `
+  const watch = { firstWordAt: 0, longestTaskMs: 0, tasksOver100: 0 };
+  window.streamWatch = watch;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      watch.longestTaskMs = Math.max(watch.longestTaskMs, entry.duration);
+      if (entry.duration > 100) watch.tasksOver100 += 1;
+    }
+  }).observe({ type: 'longtask', buffered: false });
+  new MutationObserver(() => {
+    if (watch.firstWordAt === 0 && document.body.innerText.includes(${JSON.stringify(FIRST_WORD)})) {
+      watch.firstWordAt = performance.timeOrigin + performance.now();
+    }
+  }).observe(document.body, { subtree: true, childList: true, characterData: true });
+`;
+
+interface Watch {
+  firstWordAt: number;
+  longestTaskMs: number;
+  tasksOver100: number;
 }
 
 interface Round {
@@ -145,7 +147,7 @@ async function streamOnce(
       await cdp.send('Network.enable');
       await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.network });
     }
-    await installWatch(page, FIRST_WORD);
+    await page.evaluate(WATCH);
     await page.getByLabel(HINT).fill('مشتق را کامل توضیح بده');
     const replied = page.waitForResponse((reply) => new URL(reply.url()).pathname === '/chat');
     const started = Date.now();
@@ -155,14 +157,7 @@ async function streamOnce(
     await stop.waitFor({ timeout: 60_000 });
     await stop.waitFor({ state: 'detached', timeout: 120_000 });
     const wholeMs = Date.now() - started;
-    const watch = await page.evaluate(
-      () =>
-        (
-          window as unknown as {
-            streamWatch: { firstWordAt: number; longestTaskMs: number; tasksOver100: number };
-          }
-        ).streamWatch,
-    );
+    const watch = (await page.evaluate('window.streamWatch')) as Watch;
     const firstPieceAt = model.firstPieceAt[firstPieces] ?? NaN;
     const streamed = await lastTutorBubble(page);
     const text = await (await replied).text();

@@ -7,7 +7,6 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { answerReply } from '../support/answer_reply.ts';
 import { boxOf } from '../support/boxes.ts';
 import { launchBrowser } from '../support/browser.ts';
 import { freshScreenshotFolder } from '../support/screenshots.ts';
@@ -23,7 +22,10 @@ const TEXT = {
   firstHalf: 'مشتق یعنی شیب خط مماس بر نمودار.',
   secondHalf: 'نیمه‌ی دوم',
   endlessStart: 'این پاسخ نوشته می‌شود و',
+  menu: 'منو',
 };
+
+const QUESTION = 'یک پاسخ بی‌پایان بنویس';
 
 /** How long the first half stays alone on screen while the model is held. */
 const HELD_FOR_MS = 3000;
@@ -33,12 +35,6 @@ const centreX = (box: { x: number; width: number }) => box.x + box.width / 2;
 async function control(action: 'release' | 'abandoned', hold: string) {
   const reply = await fetch(`${modelControl()}/${action}/${hold}`, { method: 'POST' });
   return (await reply.json()) as { abandoned?: boolean };
-}
-
-function askedFor(page: Page) {
-  return page.waitForResponse(
-    (reply) => new URL(reply.url()).pathname === '/chat' && reply.request().method() === 'POST',
-  );
 }
 
 async function ask(page: Page, question: string) {
@@ -68,10 +64,11 @@ describe('streamed answers', () => {
 
   test('the first half stays on screen while the model waits, then the rest follows', async () => {
     const { context, page, shoot } = await openChat('09120000301');
-    const replied = askedFor(page);
+    const list = page.getByTestId('chat-message-list');
     await ask(page, 'مشتق را نیمه به نیمه توضیح بده');
-    await page.getByText(TEXT.firstHalf).waitFor();
-    await page.getByText(TEXT.busy).waitFor({ state: 'detached' });
+    await list.getByText(TEXT.firstHalf).waitFor();
+    // The busy row gives way to the answer (the live region may still be saying it).
+    await list.getByText(TEXT.busy).waitFor({ state: 'detached' });
     const stop = page.getByRole('button', { name: TEXT.stopAnswer });
     await stop.waitFor();
     assert.ok(
@@ -80,40 +77,37 @@ describe('streamed answers', () => {
     );
     await shoot('1-first-half');
     await page.waitForTimeout(HELD_FOR_MS);
-    assert.equal(await page.getByText(TEXT.firstHalf).isVisible(), true);
-    assert.equal(await page.getByText(TEXT.secondHalf).count(), 0);
+    assert.equal(await list.getByText(TEXT.firstHalf).isVisible(), true);
+    assert.equal(await list.getByText(TEXT.secondHalf).count(), 0);
 
     await control('release', 'half');
-    await page.getByText(TEXT.secondHalf).waitFor();
+    await list.getByText(TEXT.secondHalf).waitFor();
     await page.getByRole('button', { name: TEXT.send }).waitFor();
-    const reply = await answerReply<{ answer: string; stopped: boolean }>(await replied);
-    assert.equal(reply.stopped, false);
-    assert.ok(reply.answer.includes(TEXT.firstHalf) && reply.answer.includes(TEXT.secondHalf));
+    assert.equal(await list.getByText(TEXT.firstHalf).count(), 1);
+    assert.equal(await list.getByText(TEXT.stopped).count(), 0);
     await shoot('2-whole');
     await context.close();
   });
 
   test('stop ends the answer, keeps what was written, and a reopened chat shows it', async () => {
     const { context, page, shoot } = await openChat('09120000302');
-    const replied = askedFor(page);
-    await ask(page, 'یک پاسخ بی‌پایان بنویس');
-    await page.getByText(TEXT.endlessStart).waitFor();
+    const list = page.getByTestId('chat-message-list');
+    await ask(page, QUESTION);
+    await list.getByText(TEXT.endlessStart).waitFor();
     await page.getByRole('button', { name: TEXT.stopAnswer }).click();
-    await page.getByText(TEXT.stopped).waitFor();
+    await list.getByText(TEXT.stopped).waitFor();
     await page.getByRole('button', { name: TEXT.send }).waitFor();
-    const reply = await answerReply<{ conversation_id: number; stopped: boolean; answer: string }>(
-      await replied,
-    );
-    assert.equal(reply.stopped, true);
-    assert.equal(reply.answer, TEXT.endlessStart);
     // The model's side of the connection closes just after the server let go of it.
     while (!(await control('abandoned', 'endless')).abandoned) await page.waitForTimeout(50);
     await shoot('3-stopped');
 
-    await page.goto(`${appOrigin()}/?conversation=${reply.conversation_id}`);
-    await page.getByText(TEXT.endlessStart).waitFor();
-    await page.getByText(TEXT.stopped).waitFor();
-    await page.getByText('یک پاسخ بی‌پایان بنویس').waitFor();
+    // A fresh page, and the conversation opened from the drawer as a student would.
+    await page.goto(appOrigin());
+    await page.getByRole('button', { name: TEXT.menu }).click();
+    await page.getByText(QUESTION).first().click();
+    await list.getByText(TEXT.endlessStart).waitFor();
+    await list.getByText(TEXT.stopped).waitFor();
+    await list.getByText(QUESTION).waitFor();
     await shoot('4-reopened');
     await context.close();
   });

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { answerReply, nextAnswerReply } from '../support/answer_reply.ts';
+import { answerReply } from '../support/answer_reply.ts';
 import { FAKE_TRANSCRIPT } from '../support/fake_answers.ts';
 import { launchBrowser } from '../support/browser.ts';
 import { boxOf, rightEdge, type Box } from '../support/boxes.ts';
@@ -227,7 +227,7 @@ for (const layout of LAYOUTS) {
       const close = await boxOf(page.getByRole('button', { name: TEXT.removeImage }));
       assert.ok(centreX(close) < centreX(thumbnail), 'the close button is not at the left');
 
-      const answered = await nextAnswerReply(page, '/chat/with-image');
+      const answered = page.waitForResponse((reply) => reply.url().endsWith('/chat/with-image'));
       await page.getByLabel(TEXT.hint).fill('این تمرین را حل کن');
       await page.getByRole('button', { name: TEXT.send }).click();
       await page.getByText(TEXT.pending).waitFor({ state: 'detached' });
@@ -238,7 +238,7 @@ for (const layout of LAYOUTS) {
         height: 1280,
       });
 
-      const { conversation_id: id } = (await answered) as {
+      const { conversation_id: id } = (await answerReply(await answered)) as {
         conversation_id: number;
       };
       await page.getByTestId('chat-busy-row').getByText(TEXT.busy).waitFor({ state: 'detached' });
@@ -282,7 +282,7 @@ for (const layout of LAYOUTS) {
       await shoot('7-recording');
       await assertInputBarRightToLeft(page);
 
-      const replied = await nextAnswerReply(page, '/chat/voice');
+      const replied = page.waitForResponse((reply) => reply.url().endsWith('/chat/voice'));
       await page.getByRole('button', { name: TEXT.stop }).click();
       await page.getByText(TEXT.voicePlaceholder).waitFor();
       // The recorder writes WebM here: the upload says so in its name and type.
@@ -290,7 +290,7 @@ for (const layout of LAYOUTS) {
       assert.match(audio.fileName, /^tavik_voice_\d+\.webm$/);
       assert.equal(audio.type, 'audio/webm');
       assert.equal(Buffer.from(audio.base64, 'base64').readUInt32BE(0), 0x1a45dfa3);
-      const reply = (await replied) as { audio_base64: string };
+      const reply = (await answerReply(await replied)) as { audio_base64: string };
       assert.ok(reply.audio_base64.length > 0, 'the backend sent no spoken answer');
 
       await page.getByText(FAKE_TRANSCRIPT).first().waitFor();

@@ -11,7 +11,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { nextAnswerReply } from '../support/answer_reply.ts';
+import { answerReply } from '../support/answer_reply.ts';
 import { boxOf, rightEdge, textBoxOf, type Box } from '../support/boxes.ts';
 import { launchBrowser } from '../support/browser.ts';
 import { reportFailure } from '../support/failure_report.ts';
@@ -126,10 +126,12 @@ async function signIn(page: Page, phone: string): Promise<void> {
 
 /** Asks a question in the open chat and waits for the answer with its textbook sources. */
 async function ask(page: Page, question: string): Promise<number> {
-  const answered = await nextAnswerReply(page, '/chat');
+  const answered = page.waitForResponse(
+    (reply) => new URL(reply.url()).pathname === '/chat' && reply.request().method() === 'POST',
+  );
   await page.getByLabel(TEXT.schoolHint).fill(question);
   await page.getByRole('button', { name: TEXT.send }).click();
-  const reply = (await answered) as {
+  const reply = (await answerReply(await answered)) as {
     conversation_id: number;
     sources: unknown[];
   };

@@ -152,7 +152,8 @@ describe('a full disk', () => {
 
   test(
     'a photo that does not fit gets a Persian 507, and /health reports the disk full',
-    { skip: !canMount && 'no user namespaces here' },
+    // Bounded as a whole: a server stuck on a full disk must fail the test, not hold the run.
+    { skip: !canMount && 'no user namespaces here', timeout: 120_000 },
     () =>
       withServerProcess(
         {
@@ -185,7 +186,8 @@ describe('a full disk', () => {
               `Content-Length: ${form.payload.length}\r\n\r\n`,
           );
           filling.socket.write(form.payload.subarray(0, 3 * 1024 * 1024));
-          const health = () => fetch(`${server.origin}/health`);
+          const health = () =>
+            fetch(`${server.origin}/health`, { signal: AbortSignal.timeout(10_000) });
           await eventually(async () => (await health()).status === 507, '/health to report it');
           const reported = (await (await health()).json()) as { detail: string };
           assert.equal(reported.detail, Texts.diskFull);

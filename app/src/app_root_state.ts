@@ -8,6 +8,7 @@ import type { AuthSession } from './models/auth_models';
 import { ObservableState } from './screens/observable_state';
 import type { AuthApiService } from './services/auth_api_service';
 import type { SessionStorage } from './services/session_storage';
+import { forgetPictures } from './widgets/math/math_picture_cache';
 
 export class AppRootState extends ObservableState {
   session: AuthSession | null = null;
@@ -103,6 +104,8 @@ export class AppRootState extends ObservableState {
     } catch {
       return;
     }
+    // Formula drawings kept by the browser come from this student's answers.
+    forgetPictures();
     this.setState(() => {
       this.session = null;
     });

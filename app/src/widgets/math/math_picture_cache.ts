@@ -7,3 +7,5 @@ export function storedPicture(_key: string): MathGraphic | null | undefined {
 }
 
 export function storePicture(_key: string, _graphic: MathGraphic | null): void {}
+
+export function forgetPictures(): void {}

@@ -35,6 +35,17 @@ function dropAll(store: Storage): void {
   }
 }
 
+/** Drops every stored drawing: they come from one student's answers, kept on a shared device. */
+export function forgetPictures(): void {
+  const store = storage();
+  if (!store) return;
+  try {
+    dropAll(store);
+  } catch {
+    // A storage that cannot be changed holds nothing of ours to drop.
+  }
+}
+
 export function storePicture(key: string, graphic: MathGraphic | null): void {
   const store = storage();
   if (!store) return;

@@ -1,5 +1,5 @@
 import type { MathGraphic } from '../math_graphic';
-import { storedPicture, storePicture } from '../math_picture_cache.web';
+import { forgetPictures, storedPicture, storePicture } from '../math_picture_cache.web';
 
 /** A browser storage holding at most `room` characters, like a full local storage. */
 class SmallStorage implements Storage {
@@ -68,6 +68,17 @@ describe('drawings kept in the browser', () => {
     expect(store.getItem('user_phone')).toBe('0912');
     expect(storedPicture('Ia')).toBeUndefined();
     expect(store.length).toBe(2);
+  });
+
+  test('signing out forgets every kept drawing and nothing else', () => {
+    const store = setup();
+    store.setItem('user_grade', 'دهم');
+    storePicture('Ia', drawing(1));
+    storePicture('Ib', drawing(2));
+    forgetPictures();
+    expect(storedPicture('Ia')).toBeUndefined();
+    expect(storedPicture('Ib')).toBeUndefined();
+    expect(store.getItem('user_grade')).toBe('دهم');
   });
 
   test.each([

@@ -94,6 +94,8 @@ export class AnswerStart {
     readonly questionId: number,
     readonly sources: readonly SourceChunk[],
     readonly transcript: string,
+    /** What the server read off a photo question's photo. */
+    readonly imageText: string | undefined = undefined,
   ) {
     Object.freeze(this);
   }
@@ -105,7 +107,10 @@ export class AnswerStart {
     const questionId = question ? requiredInteger(question, 'id', `${record}.question`) : 0;
     const sources = list(json, 'sources', record, SourceChunk.fromJson);
     const transcript = text(json, 'transcript', record, '');
-    return new AnswerStart(conversationId, questionId, sources, transcript);
+    const imageText = question
+      ? optionalText(question, 'image_text', `${record}.question`)
+      : undefined;
+    return new AnswerStart(conversationId, questionId, sources, transcript, imageText);
   }
 }
 

@@ -261,9 +261,20 @@ export class ChatScreenState extends ObservableState {
       this.inputText = '';
       this.pendingImage = null;
     };
+    let asked = question;
+    // What the server read off the photo goes under it as soon as it is known.
+    const showReading = (imageText: string | undefined) => {
+      if (imageText === undefined || asked.imageText === imageText) return;
+      const read = new ChatMessage(asked.text, true, [], asked.imageUrl, imageText);
+      const before = asked;
+      asked = read;
+      this.setState(() => {
+        this.messages = this.messages.map((m) => (m === before ? read : m));
+      });
+    };
     await this.roundTrip(question, clearInput, async () => {
       const token = this.session.accessToken;
-      const handlers = this.answerHandlers(null);
+      const handlers = this.answerHandlers((start) => showReading(start.imageText));
       const reply =
         image === null
           ? await this.chatApi.streamMessage(token, this.currentConversationId, text, handlers)
@@ -275,6 +286,7 @@ export class ChatScreenState extends ObservableState {
               handlers,
             );
       this.adoptConversation(reply.conversationId);
+      if (this.isShown) showReading(reply.imageText);
       const answer = new ChatMessage(
         reply.answer,
         false,

@@ -149,7 +149,6 @@ export class ChatBackend {
     return this;
   }
 
-  /** The requests of the test's own flows; the screen's capability check at start is apart. */
   /** Queues a reply for "METHOD /path" as Server-Sent Events, written step by step. */
   onStream(route: string, steps: StreamStep[]): this {
     const queue = this.streams.get(route) ?? [];
@@ -158,6 +157,7 @@ export class ChatBackend {
     return this;
   }
 
+  /** The requests of the test's own flows; the screen's capability check at start is apart. */
   get requests(): RecordedRequest[] {
     return this.server.requests.filter((r) => `${r.method} ${r.path}` !== CAPABILITIES);
   }

@@ -30,6 +30,7 @@ afterEach(() => backend.close());
 
 function setup() {
   const voice = new FakeVoice();
+  const photos = new FakePhotos();
   const changed: number[] = [];
   const redraws: (() => void)[] = [];
   render(
@@ -41,7 +42,7 @@ function setup() {
         onConversationChanged={(id) => changed.push(id)}
         createChatApi={() => backend.chatApi()}
         createVoiceService={() => voice}
-        createPhotoPicker={() => new FakePhotos()}
+        createPhotoPicker={() => photos}
         nextFrame={() => undefined}
         redrawLater={(callback) => redraws.push(callback)}
       />
@@ -49,7 +50,7 @@ function setup() {
   );
   /** Runs the redraws asked for so far, as the redraw interval passing. */
   const redraw = () => act(() => redraws.splice(0).forEach((callback) => callback()));
-  return { voice, changed, redraws, redraw };
+  return { voice, photos, changed, redraws, redraw };
 }
 
 const meta = (conversationId: number, questionId = 5, extra: object = {}) => ({
@@ -215,5 +216,42 @@ describe('a streamed voice answer', () => {
     gate.gate.resolve();
     expect(await screen.findByText('انتگرال یعنی مساحت.', shownText)).toBeOnTheScreen();
     await waitFor(() => expect(voice.played).toEqual(['QUJD']));
+  });
+});
+
+describe('a photo question', () => {
+  const READ = 'تمرین ۳: مشتق تابع را در نقطه‌ی داده شده حساب کنید.';
+  const reading = () => screen.queryByLabelText(`از عکست این رو خوندم: ${READ}`);
+
+  async function sendPhoto(photos: FakePhotos) {
+    photos.picks.next('file:///cache/photo-1.jpg');
+    fireEvent.press(button(ChatTexts.addImage));
+    fireEvent.press(await screen.findByRole('button', { name: ChatTexts.camera }));
+    await screen.findByText(ChatTexts.pendingImage, shownText);
+    fireEvent.press(button(ChatTexts.send));
+  }
+
+  test('what the server read off the photo shows under it as soon as the answer starts', async () => {
+    const { photos } = setup();
+    const { gate, step } = hold();
+    backend.onStream('POST /chat/with-image', [
+      meta(7, 5, { question: { id: 5, image_text: READ } }),
+      step,
+      done(answer('جواب از کتاب', 7)),
+    ]);
+    await sendPhoto(photos);
+    await waitFor(() => expect(reading()).toBeOnTheScreen());
+    expect(screen.queryByText('جواب از کتاب', shownText)).toBeNull();
+    gate.resolve();
+    expect(await screen.findByText('جواب از کتاب', shownText)).toBeOnTheScreen();
+    expect(reading()).toBeOnTheScreen();
+  });
+
+  test('from an older server’s plain reply too, once the answer is there', async () => {
+    const { photos } = setup();
+    backend.on('POST /chat/with-image', 200, { ...answer('جواب', 7), image_text: READ });
+    await sendPhoto(photos);
+    expect(await screen.findByText('جواب', shownText)).toBeOnTheScreen();
+    expect(reading()).toBeOnTheScreen();
   });
 });

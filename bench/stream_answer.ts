@@ -25,6 +25,7 @@ const WORDS = 1500;
 const FORMULAS = 20;
 const HINT = 'سوالت را بپرس، عکس بگیر یا روی میکروفون بزن...';
 const FIRST_WORD = 'نخستین‌واژه';
+const QUESTION = 'مشتق را کامل توضیح بده';
 
 const PROFILES = [
   { name: 'unthrottled', network: null, roundTripMs: 0 },
@@ -148,8 +149,7 @@ async function streamOnce(
       await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.network });
     }
     await page.evaluate(WATCH);
-    await page.getByLabel(HINT).fill('مشتق را کامل توضیح بده');
-    const replied = page.waitForResponse((reply) => new URL(reply.url()).pathname === '/chat');
+    await page.getByLabel(HINT).fill(QUESTION);
     const started = Date.now();
     const firstPieces = model.firstPieceAt.length;
     await page.getByRole('button', { name: 'ارسال' }).click();
@@ -160,9 +160,10 @@ async function streamOnce(
     const watch = (await page.evaluate('window.streamWatch')) as Watch;
     const firstPieceAt = model.firstPieceAt[firstPieces] ?? NaN;
     const streamed = await lastTutorBubble(page);
-    const text = await (await replied).text();
-    const id = /"conversation_id":(\d+)/.exec(text)?.[1];
-    await page.goto(`${origin}/?conversation=${id}`);
+    // Opened again from the drawer of a fresh page: drawn from the stored answer.
+    await page.goto(origin);
+    await page.getByRole('button', { name: 'منو' }).click();
+    await page.getByText(QUESTION).first().click();
     await page.getByText(FIRST_WORD, { exact: false }).last().waitFor({ timeout: 60_000 });
     const stored = await lastTutorBubble(page);
     return {

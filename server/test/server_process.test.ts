@@ -174,6 +174,7 @@ describe('a full disk', () => {
             method: 'POST',
             headers: { ...form.headers, authorization: `Bearer ${token}` },
             body: form.payload,
+            signal: AbortSignal.timeout(30_000),
           });
           assert.equal(tooBig.status, 507);
           assert.equal(((await tooBig.json()) as { detail: string }).detail, Texts.diskFull);

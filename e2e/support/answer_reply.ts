@@ -1,6 +1,6 @@
 // The reply to a question as a test reads it. The app asks for the answer as Server-Sent
 // Events, whose `done` event carries the reply a plain request would get.
-import type { Response } from 'playwright-core';
+import type { Page, Response } from 'playwright-core';
 
 function replyOf<T>(text: string, contentType: string | undefined): T {
   if (!(contentType ?? '').startsWith('text/event-stream')) return JSON.parse(text) as T;
@@ -19,4 +19,26 @@ function replyOf<T>(text: string, contentType: string | undefined): T {
  */
 export async function answerReply<T>(response: Response): Promise<T> {
   return replyOf<T>(await response.text(), response.headers()['content-type']);
+}
+
+/**
+ * From now on, questions posted to `pathname` ask for the plain JSON reply (the app reads it
+ * as it reads an older server's): Chromium may keep no body of a streamed reply, so a test
+ * that reads the reply off the network asks for one it keeps. The streaming test covers the
+ * events. A question may be held until `heldUntil` settles, to look at the waiting screen.
+ */
+export async function askForPlainReplies(
+  page: Page,
+  pathname: string,
+  heldUntil?: Promise<void>,
+): Promise<void> {
+  await page.route(
+    (url) => url.pathname === pathname,
+    async (route) => {
+      const request = route.request();
+      if (request.method() !== 'POST') return route.fallback();
+      await heldUntil;
+      await route.continue({ headers: { ...request.headers(), accept: 'application/json' } });
+    },
+  );
 }

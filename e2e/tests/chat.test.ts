@@ -6,9 +6,9 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import type { Browser, Locator, Page, Route } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
-import { answerReply } from '../support/answer_reply.ts';
+import { answerReply, askForPlainReplies } from '../support/answer_reply.ts';
 import { FAKE_TRANSCRIPT } from '../support/fake_answers.ts';
 import { launchBrowser } from '../support/browser.ts';
 import { boxOf, rightEdge, type Box } from '../support/boxes.ts';
@@ -17,14 +17,6 @@ import { installProbes, playbacks, uploads, type UploadedPart } from '../support
 import { freshScreenshotFolder } from '../support/screenshots.ts';
 import { appOrigin } from '../support/settings.ts';
 import { signIn, type Student } from '../support/signed_in.ts';
-
-/**
- * Fetches a question's reply whole and then hands it to the page: Chromium may keep no body
- * of a streamed reply that is only let through, and these tests read the reply.
- */
-async function wholeReply(route: Route): Promise<void> {
-  await route.fulfill({ response: await route.fetch() });
-}
 
 const TEXT = {
   hint: 'سوالت را بپرس، عکس بگیر یا روی میکروفون بزن...',
@@ -175,10 +167,7 @@ for (const layout of LAYOUTS) {
       // The question is held back until the waiting screen has been looked at.
       let looked: () => void = () => undefined;
       const lookedAt = new Promise<void>((resolve) => (looked = resolve));
-      await page.route('**/chat', async (route) => {
-        await lookedAt;
-        await wholeReply(route);
-      });
+      await askForPlainReplies(page, '/chat', lookedAt);
       const replied = page.waitForResponse((reply) => reply.url().endsWith('/chat'));
       await page.getByLabel(TEXT.hint).press('Enter');
       await page.getByTestId('chat-busy-row').getByText(TEXT.busy).waitFor();
@@ -233,7 +222,7 @@ for (const layout of LAYOUTS) {
       const close = await boxOf(page.getByRole('button', { name: TEXT.removeImage }));
       assert.ok(centreX(close) < centreX(thumbnail), 'the close button is not at the left');
 
-      await page.route('**/chat/with-image', wholeReply);
+      await askForPlainReplies(page, '/chat/with-image');
       const answered = page.waitForResponse((reply) => reply.url().endsWith('/chat/with-image'));
       await page.getByLabel(TEXT.hint).fill('این تمرین را حل کن');
       await page.getByRole('button', { name: TEXT.send }).click();
@@ -289,7 +278,7 @@ for (const layout of LAYOUTS) {
       await shoot('7-recording');
       await assertInputBarRightToLeft(page);
 
-      await page.route('**/chat/voice', wholeReply);
+      await askForPlainReplies(page, '/chat/voice');
       const replied = page.waitForResponse((reply) => reply.url().endsWith('/chat/voice'));
       await page.getByRole('button', { name: TEXT.stop }).click();
       await page.getByText(TEXT.voicePlaceholder).waitFor();

@@ -11,7 +11,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { answerReply } from '../support/answer_reply.ts';
+import { answerReply, askForPlainReplies } from '../support/answer_reply.ts';
 import { boxOf, rightEdge, textBoxOf, type Box } from '../support/boxes.ts';
 import { launchBrowser } from '../support/browser.ts';
 import { reportFailure } from '../support/failure_report.ts';
@@ -126,6 +126,7 @@ async function signIn(page: Page, phone: string): Promise<void> {
 
 /** Asks a question in the open chat and waits for the answer with its textbook sources. */
 async function ask(page: Page, question: string): Promise<number> {
+  await askForPlainReplies(page, '/chat');
   const answered = page.waitForResponse(
     (reply) => new URL(reply.url()).pathname === '/chat' && reply.request().method() === 'POST',
   );

@@ -11,7 +11,13 @@ jest.setTimeout(30_000);
 // the console fails that test instead of scrolling past: a warning about an update outside
 // act(), a missing key, a failed prop type. A test that expects a message spies on the console
 // method and asserts the message.
+//
+// One message is left out: VirtualizedList lays out the rows past the first screen from a
+// timer of its own, which no test controls, so on a busy machine that timer can fire outside
+// act() between two steps of any list test. It says nothing about the app.
 failOnConsole({
+  silenceMessage: (message) =>
+    message.includes('An update to VirtualizedList inside a test was not wrapped in act'),
   shouldFailOnAssert: true,
   shouldFailOnDebug: true,
   shouldFailOnError: true,

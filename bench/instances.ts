@@ -1,8 +1,6 @@
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Options, Result } from 'autocannon';
 import pg from 'pg';
 import { newAccessToken } from '../server/src/auth/secrets.ts';
 import { SCHOOL_GRADES, SUBJECTS } from '../server/src/profile_options.ts';
@@ -14,6 +12,7 @@ import { TextbookRetriever } from '../server/src/tutor/textbook_retriever.ts';
 import type { SourceExcerpt } from '../server/src/tutor/tutor.ts';
 import { startCluster } from '../server/test/helpers/postgres_cluster.ts';
 import { startServer, type ServedApp } from '../e2e/support/served_app.ts';
+import { loadElsewhere, percentile } from './load_elsewhere.ts';
 import { random, seedCorpus, seedSession, vocabulary, zipfIndex } from './dataset.ts';
 
 // npm run bench:instances -w server: 1, 2 and 4 server instances on one PostgreSQL (a
@@ -36,23 +35,6 @@ const UNLIMITED = {
 };
 
 const print = (line: string) => process.stdout.write(`${line}\n`);
-
-async function loadElsewhere(options: Options): Promise<Result> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(import.meta.dirname, 'load.ts'), JSON.stringify(options)],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  let output = '';
-  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
-  const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
-  if (code !== 0) throw new Error(`a load run ended with ${code}`);
-  return JSON.parse(output) as Result;
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN;
-}
 
 async function seed(store: Store, words: string[]): Promise<void> {
   // The corpus is indexed by the current normalisation from the start: no re-index at boot.

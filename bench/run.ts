@@ -1,8 +1,7 @@
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import autocannon, { type Options, type Result } from 'autocannon';
+import autocannon, { type Result } from 'autocannon';
 import { newAccessToken } from '../server/src/auth/secrets.ts';
 import { prepareDataDir } from '../server/src/data_dir.ts';
 import { SUBJECTS, SCHOOL_GRADES } from '../server/src/profile_options.ts';
@@ -19,6 +18,7 @@ import {
 } from './dataset.ts';
 import { startServer } from '../e2e/support/served_app.ts';
 import { benchPhotoReading } from './photo_reading.ts';
+import { loadElsewhere, percentile } from './load_elsewhere.ts';
 
 // npm run bench -w server: the server on a generated data set (one student with 1,000
 // conversations, another with the longest conversation allowed, 100,000 excerpts), measured
@@ -46,20 +46,6 @@ function rssMegabytes(pid: number, field: 'VmRSS' | 'VmHWM'): number {
   return Math.round(kb / 1024);
 }
 
-/** An autocannon run in a child process (bench/load.ts), so its work skews no timing here. */
-async function loadElsewhere(options: Options): Promise<Result> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(import.meta.dirname, 'load.ts'), JSON.stringify(options)],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  let output = '';
-  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
-  const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
-  if (code !== 0) throw new Error(`a load run ended with ${code}`);
-  return JSON.parse(output) as Result;
-}
-
 /** The URL of the list's last page, reached by following the cursors from the first. */
 async function lastPageUrl(listUrl: string, headers: Record<string, string>): Promise<string> {
   let url = listUrl;
@@ -76,10 +62,6 @@ function statuses(result: Result): string {
   return Object.entries(result.statusCodeStats)
     .map(([status, { count }]) => `${status}×${count}`)
     .join(' ');
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 }
 
 async function main(): Promise<void> {

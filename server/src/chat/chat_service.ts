@@ -8,6 +8,7 @@ import type {
   ConversationRow,
   Conversations,
   MessageJson,
+  PendingQuestion,
   StoredQuestion,
 } from '../store/conversations.ts';
 import { tellInPieces } from '../tutor/answer_pieces.ts';
@@ -176,32 +177,17 @@ export class ChatService {
         ? { mediaType: photo.mediaType, read: () => fs.readFile(photo.path), text: imageText }
         : null,
     );
-    const kept = q.image ? await this.images.adopt(q.image.path, q.image.extension) : null;
-    const imageName = kept?.name ?? null;
-    let saved;
-    try {
-      saved = await this.store.saveExchange(
+    const saved = await this.storeWithPhoto(q, question, questionAt, imageText, (stored) =>
+      this.store.saveExchange(
         {
-          userId: q.student.user.id,
-          conversationId: q.conversationId,
-          title: titleFrom(question),
-          question,
-          questionAt,
-          imageName,
-          imageText,
-          ...(kept?.bytes && { imageBytes: kept.bytes }),
+          ...stored,
           answer: answer.markdown,
           sourcesJson: JSON.stringify(answer.sources),
           answeredAt: new Date(this.clock()).toISOString(),
         },
         this.config.limits.conversationMessages,
-      );
-    } finally {
-      if (imageName && typeof saved !== 'object') await this.images.remove([imageName]);
-    }
-    if (saved === 'missing') throw new ConversationNotFound();
-    if (saved === 'full') throw new ConversationFull();
-    this.pages.forget(q.student.user.id);
+      ),
+    );
     return {
       answer: answer.markdown,
       sources: answer.sources,
@@ -298,29 +284,43 @@ export class ChatService {
     return this.running.stop(questionId, student.user.id);
   }
 
-  private async storeQuestion(
+  private storeQuestion(
     q: Question,
     question: string,
     imageText: string | null,
   ): Promise<StoredQuestion & { imageName: string | null }> {
     const questionAt = new Date(this.clock()).toISOString();
+    return this.storeWithPhoto(q, question, questionAt, imageText, (stored) =>
+      this.store.saveQuestion(stored, this.config.limits.conversationMessages),
+    );
+  }
+
+  /**
+   * Keeps the question's photo and stores the question through `save`, given what every stored
+   * question holds; the photo is removed again when nothing was stored. A conversation that is
+   * gone or full is refused, and the student's list pages are made again.
+   */
+  private async storeWithPhoto<T extends object>(
+    q: Question,
+    question: string,
+    questionAt: string,
+    imageText: string | null,
+    save: (stored: PendingQuestion) => Promise<T | 'missing' | 'full'>,
+  ): Promise<T & { imageName: string | null }> {
     const kept = q.image ? await this.images.adopt(q.image.path, q.image.extension) : null;
     const imageName = kept?.name ?? null;
     let saved;
     try {
-      saved = await this.store.saveQuestion(
-        {
-          userId: q.student.user.id,
-          conversationId: q.conversationId,
-          title: titleFrom(question),
-          question,
-          questionAt,
-          imageName,
-          imageText,
-          ...(kept?.bytes && { imageBytes: kept.bytes }),
-        },
-        this.config.limits.conversationMessages,
-      );
+      saved = await save({
+        userId: q.student.user.id,
+        conversationId: q.conversationId,
+        title: titleFrom(question),
+        question,
+        questionAt,
+        imageName,
+        imageText,
+        ...(kept?.bytes && { imageBytes: kept.bytes }),
+      });
     } finally {
       if (imageName && typeof saved !== 'object') await this.images.remove([imageName]);
     }

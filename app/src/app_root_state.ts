@@ -5,7 +5,7 @@
 // field is focused, or the student signs in), so it is usually there by the time they have.
 import { loadHomeShell, loadHomeShellWhenIdle, type HomeShellModule } from './home_shell_loader';
 import type { AuthSession } from './models/auth_models';
-import { ObservableState } from './screens/observable_state';
+import { ObservableState } from './state/observable_state';
 import type { AuthApiService } from './services/auth_api_service';
 import type { SessionStorage } from './services/session_storage';
 import { forgetPictures } from './widgets/math/math_picture_cache';

@@ -14,10 +14,10 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { AppRootState } from './app_root_state';
 import { AuthScreen } from './screens/auth_screen';
-import { useObservableState } from './screens/observable_state';
+import { useObservableState } from './state/observable_state';
 import { AuthApiService } from './services/auth_api_service';
 import type { ChatApiService } from './services/chat_api_service';
-import { useReducedMotion } from './services/reduced_motion';
+import { useReducedMotion } from './platform/reduced_motion';
 import { SessionStorage } from './services/session_storage';
 import { AppColors, AppTheme } from './theme/app_theme';
 import { useAppFonts } from './theme/fonts';

@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { fetch } from 'undici';
 
 import { AppRoot } from '../main';
-import { AuthTexts } from '../screens/auth_texts';
+import { AuthTexts } from '../screens/auth/auth_texts';
 import { AuthApiService } from '../services/auth_api_service';
 import { ChatApiService } from '../services/chat_api_service';
 import type { FetchLike } from '../services/http_timeout';

@@ -10,7 +10,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { GRADES, SUBJECTS, type AuthSession } from '../models/auth_models';
 import { AuthApiService } from '../services/auth_api_service';
-import type { KeyValueStore } from '../services/key_value_store';
+import type { KeyValueStore } from '../services/storage/key_value_store';
 import { AppColors } from '../theme/app_theme';
 import { startAligned } from '../theme/text_direction';
 import { typeface } from '../theme/typography';
@@ -18,10 +18,10 @@ import { BrandLogo } from '../widgets/brand_logo';
 import { DropdownField } from '../widgets/dropdown_field';
 import { Spinner } from '../widgets/spinner';
 import { TextField } from '../widgets/text_field';
-import { AgeConfirmationRow } from './auth_age_row';
-import { AuthScreenState, type IntervalTimers } from './auth_screen_state';
-import { AuthTexts, resendLabel } from './auth_texts';
-import { useObservableState } from './observable_state';
+import { AgeConfirmationRow } from './auth/auth_age_row';
+import { AuthScreenState, type IntervalTimers } from './auth/auth_screen_state';
+import { AuthTexts, resendLabel } from './auth/auth_texts';
+import { useObservableState } from '../state/observable_state';
 
 export interface AuthScreenProps {
   onAuthenticated: (session: AuthSession) => void;

@@ -16,20 +16,20 @@ import { startAligned } from '../theme/text_direction';
 import { typeface } from '../theme/typography';
 import { LiveRegion } from '../widgets/live_region';
 import { prefetchTypesetter } from '../widgets/math/math_prefetch';
-import { ChatAppBar } from './chat_app_bar';
-import { InfoBar } from './chat_info_bar';
-import { ChatInputBar } from './chat_input_bar';
-import { ChatMessageList } from './chat_message_list';
-import { PendingImagePreview } from './chat_pending_image_preview';
+import { ChatAppBar } from './chat/chat_app_bar';
+import { InfoBar } from './chat/chat_info_bar';
+import { ChatInputBar } from './chat/chat_input_bar';
+import { ChatMessageList } from './chat/chat_message_list';
+import { PendingImagePreview } from './chat/chat_pending_image_preview';
 import {
   ChatScreenState,
   type NextFrame,
   type RedrawLater,
   type ScrollableList,
-} from './chat_screen_state';
-import { _inputHint, _loadingMessage, _modeLabel } from './chat_texts';
-import { useObservableState } from './observable_state';
-import { PhotoSourceSheet } from './photo_source_sheet';
+} from './chat/chat_screen_state';
+import { _inputHint, _loadingMessage, _modeLabel } from './chat/chat_texts';
+import { useObservableState } from '../state/observable_state';
+import { PhotoSourceSheet } from './chat/photo_source_sheet';
 
 export interface ChatScreenProps {
   session: AuthSession;

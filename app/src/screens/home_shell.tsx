@@ -7,19 +7,19 @@ import { StyleSheet, View } from 'react-native';
 
 import type { AuthSession } from '../models/auth_models';
 import type { AuthApiService } from '../services/auth_api_service';
-import { onBackAction } from '../services/back_action';
+import { onBackAction } from '../platform/back_action';
 import { ChatApiService } from '../services/chat_api_service';
-import { openingConversation } from '../services/opening_conversation';
+import { openingConversation } from '../platform/opening_conversation';
 import { AppColors } from '../theme/app_theme';
 import { ConfirmDialog } from '../widgets/confirm_dialog';
 import { CoveredView } from '../widgets/covered_view';
 import { SideDrawer } from '../widgets/side_drawer';
 import { ChatScreen } from './chat_screen';
-import { ConversationDrawer } from './conversation_drawer';
-import { HomeShellStack } from './home_shell_stack';
-import { HomeShellState } from './home_shell_state';
-import { HomeTexts } from './home_texts';
-import { useObservableState } from './observable_state';
+import { ConversationDrawer } from './home/conversation_drawer';
+import { HomeShellStack } from './home/home_shell_stack';
+import { HomeShellState } from './home/home_shell_state';
+import { HomeTexts } from './home/home_texts';
+import { useObservableState } from '../state/observable_state';
 import { PersonalitySettingsScreen } from './personality_settings_screen';
 
 export interface HomeShellProps {

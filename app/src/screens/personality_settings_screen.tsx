@@ -13,13 +13,13 @@ import { typeface } from '../theme/typography';
 import { AppIcon } from '../widgets/app_icon';
 import { CrossFade } from '../widgets/cross_fade';
 import { DropdownField } from '../widgets/dropdown_field';
-import { BrandStoryCard } from './brand_story_card';
-import { HumorLevelCard } from './humor_level_card';
-import { HumorPreviewCard } from './humor_preview_card';
-import { useObservableState } from './observable_state';
-import { PersonalitySettingsState } from './personality_settings_state';
-import { PersonalityTexts } from './personality_texts';
-import { SAVE_BAR_ROOM, SettingsSaveBar } from './settings_save_bar';
+import { BrandStoryCard } from './settings/brand_story_card';
+import { HumorLevelCard } from './settings/humor_level_card';
+import { HumorPreviewCard } from './settings/humor_preview_card';
+import { useObservableState } from '../state/observable_state';
+import { PersonalitySettingsState } from './settings/personality_settings_state';
+import { PersonalityTexts } from './settings/personality_texts';
+import { SAVE_BAR_ROOM, SettingsSaveBar } from './settings/settings_save_bar';
 
 const PREVIEW_FADE_MS = 280;
 

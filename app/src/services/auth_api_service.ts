@@ -1,9 +1,9 @@
 // Client of the backend's sign-in and profile endpoints.
 import { AuthSession, OtpRequestResult, UserProfile } from '../models/auth_models';
 import { asObject, parseJson, type JsonObject } from '../models/json_values';
-import { API_BASE_URL } from './api_origin';
-import { bearer, defaultFetch, JSON_CONTENT_TYPE } from './backend_request';
-import { clientFailure, errorReplyText } from './failure_text';
+import { API_BASE_URL } from './backend/api_origin';
+import { bearer, defaultFetch, JSON_CONTENT_TYPE } from './backend/backend_request';
+import { clientFailure, errorReplyText } from './backend/failure_text';
 import {
   limitsWith,
   timedGet,

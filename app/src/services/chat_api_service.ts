@@ -8,11 +8,11 @@ import {
   VoiceChatResponse,
 } from '../models/chat_models';
 import { asList, asObject, isJsonObject, parseJson } from '../models/json_values';
-import { API_BASE_URL } from './api_origin';
-import { readAnswerStream, type AnswerStreamHandlers } from './answer_stream';
-import { bearer, defaultFetch, JSON_CONTENT_TYPE } from './backend_request';
-import type { StreamFetchLike } from './event_stream_request';
-import { clientFailure, errorReplyText } from './failure_text';
+import { API_BASE_URL } from './backend/api_origin';
+import { readAnswerStream, type AnswerStreamHandlers } from './backend/answer_stream';
+import { bearer, defaultFetch, JSON_CONTENT_TYPE } from './backend/backend_request';
+import type { StreamFetchLike } from './backend/event_stream_request';
+import { clientFailure, errorReplyText } from './backend/failure_text';
 import {
   limitsWith,
   timedDelete,
@@ -23,8 +23,8 @@ import {
   type HttpLimits,
   type HttpReply,
 } from './http_timeout';
-import { streamFetch } from './stream_fetch';
-import type { UploadPart } from './upload_types';
+import { streamFetch } from './backend/stream_fetch';
+import type { UploadPart } from './backend/upload_types';
 
 type MediaKind = 'image' | 'audio';
 
@@ -378,7 +378,7 @@ export class ChatApiService {
     path: string,
     kind: MediaKind,
   ): Promise<void> {
-    const uploadPart = this.uploadPart ?? (await import('./upload_part')).uploadPart;
+    const uploadPart = this.uploadPart ?? (await import('./backend/upload_part')).uploadPart;
     const fileName = fileNameOf(path);
     const part = await uploadPart(path, fileName, _mediaTypeFor(path, kind));
     // React Native's FormData takes a { uri, name, type } descriptor where the web takes a Blob.

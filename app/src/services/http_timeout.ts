@@ -1,7 +1,7 @@
 // The one way every backend request is made: a fetch under a time limit. A limit that runs
 // out aborts the exchange and fails with TimeoutError; a failure to reach the server fails
 // with ConnectionError, so callers can tell the two apart from every other failure.
-import { ConnectionError, TimeoutError } from './failure_text';
+import { ConnectionError, TimeoutError } from './backend/failure_text';
 
 /** The part of a fetch reply this module reads. */
 export interface FetchReply {

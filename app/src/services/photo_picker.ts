@@ -13,7 +13,7 @@ import {
   type ImagePickerResult,
 } from 'expo-image-picker';
 
-import { releaseLocalImage } from './local_image';
+import { releaseLocalImage } from '../platform/local_image';
 
 export type PhotoSource = 'camera' | 'gallery';
 

@@ -2,9 +2,9 @@
 // in the preferences store. Secure-store failures never reach the caller (the token is then
 // simply not kept); preferences failures do.
 import { AuthSession, HumorLevel, UserProfile } from '../models/auth_models';
-import type { KeyValueStore } from './key_value_store';
-import { preferencesStore } from './preferences_store';
-import { secureStore } from './secure_store';
+import type { KeyValueStore } from './storage/key_value_store';
+import { preferencesStore } from './storage/preferences_store';
+import { secureStore } from './storage/secure_store';
 
 const TOKEN = 'auth_token';
 const PHONE = 'user_phone';

@@ -3,8 +3,8 @@
 // file names, the Base64 decoding and the order of release. The recorder and the player are
 // the platform's (`voice_devices.ts`, `voice_devices.web.ts`), loaded when the service is made
 // so that nothing of them is loaded before the chat screen is.
-import { decodeBase64 } from './base64';
-import type { VoiceDevices } from './voice_devices_types';
+import { decodeBase64 } from './voice/base64';
+import type { VoiceDevices } from './voice/voice_devices_types';
 
 export const MICROPHONE_REFUSED_TEXT = 'دسترسی به میکروفون داده نشده است.';
 export const PLAYBACK_FAILED_TEXT = 'پخش پاسخ صوتی ممکن نشد.';
@@ -35,7 +35,8 @@ export class VoiceService implements VoiceCapture {
 
   constructor(options: VoiceServiceOptions = {}) {
     this.devices =
-      options.devices ?? import('./voice_devices').then((module) => module.createVoiceDevices());
+      options.devices ??
+      import('./voice/voice_devices').then((module) => module.createVoiceDevices());
     // A platform without a recorder fails each call that needs one, not the screen's start.
     this.devices.catch(() => undefined);
     this.now = options.now ?? Date.now;

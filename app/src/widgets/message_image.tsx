@@ -16,8 +16,8 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { useAuthorizedImage } from '../services/authorized_image';
-import { loadedPictureSize } from '../services/image_load_size';
+import { useAuthorizedImage } from '../services/backend/authorized_image';
+import { loadedPictureSize } from '../platform/image_load_size';
 import { AppColors } from '../theme/app_theme';
 import { AppIcon } from './app_icon';
 import { PhotoViewer, PhotoViewerTexts } from './photo_viewer';

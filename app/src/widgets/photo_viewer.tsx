@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { onBackAction } from '../services/back_action';
+import { onBackAction } from '../platform/back_action';
 import { AppColors } from '../theme/app_theme';
 import { typeface } from '../theme/typography';
 import { AppIcon } from './app_icon';

@@ -9,7 +9,7 @@ import {
   type PanResponderInstance,
 } from 'react-native';
 
-import { holdTextSelection } from '../services/drag_selection';
+import { holdTextSelection } from '../platform/drag_selection';
 import { NATIVE_DRIVER } from '../theme/native_driver';
 
 /** Sideways travel before a drag counts as a swipe rather than a tap or a scroll. */

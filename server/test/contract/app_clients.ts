@@ -1,5 +1,5 @@
 import { fetch } from 'undici';
-import { failureText } from '../../../app/src/services/failure_text.ts';
+import { failureText } from '../../../app/src/services/backend/failure_text.ts';
 import type { FetchLike } from '../../../app/src/services/http_timeout.ts';
 
 // What the contract tests share: Node's real fetch for the app's clients, and the text a

@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import { fetch } from 'undici';
 import { ChatMessage } from '../../../app/src/models/chat_models.ts';
 import { ChatApiService } from '../../../app/src/services/chat_api_service.ts';
-import type { UploadPart } from '../../../app/src/services/upload_types.ts';
+import type { UploadPart } from '../../../app/src/services/backend/upload_types.ts';
 import { FakeOpenAi } from '../helpers/fake_openai.ts';
 import { failure, nodeFetch } from './app_clients.ts';
 import { startListeningApp } from '../helpers/listening_app.ts';

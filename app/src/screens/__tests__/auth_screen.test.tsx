@@ -11,9 +11,9 @@ import { AuthApiService } from '../../services/auth_api_service';
 import type { FetchLike } from '../../services/http_timeout';
 import { AppColors, AppTheme } from '../../theme/app_theme';
 import { AuthScreen } from '../auth_screen';
-import type { IntervalTimers } from '../auth_screen_state';
+import type { IntervalTimers } from '../auth/auth_screen_state';
 import { CLOSE_MENU_LABEL } from '../../widgets/dropdown_field';
-import { AuthTexts } from '../auth_texts';
+import { AuthTexts } from '../auth/auth_texts';
 import { MemoryStore } from '../../services/__tests__/memory_store';
 
 // The first render on a cold transform cache loads the whole UI kit inside the first test.

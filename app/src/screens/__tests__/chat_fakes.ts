@@ -5,7 +5,7 @@ import { fetch as undiciFetch } from 'undici';
 import { ChatApiService } from '../../services/chat_api_service';
 import type { FetchLike } from '../../services/http_timeout';
 import type { PhotoPicker, PhotoSource } from '../../services/photo_picker';
-import type { UploadPart } from '../../services/upload_types';
+import type { UploadPart } from '../../services/backend/upload_types';
 import type { VoiceCapture } from '../../services/voice_service';
 import {
   multipartParts,

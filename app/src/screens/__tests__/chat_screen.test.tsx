@@ -7,7 +7,7 @@ import { CAMERA_REFUSED_TEXT, PhotoPermissionError } from '../../services/photo_
 import { MICROPHONE_REFUSED_TEXT } from '../../services/voice_service';
 import { ChatScreen } from '../chat_screen';
 import { shownText } from '../../theme/__tests__/shown_text';
-import { ChatTexts } from '../chat_texts';
+import { ChatTexts } from '../chat/chat_texts';
 import { answer, ChatBackend, deferred, FakePhotos, FakeVoice } from './chat_fakes';
 
 // The first render on a cold transform cache loads the whole UI kit inside the first test.

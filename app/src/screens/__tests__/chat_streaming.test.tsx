@@ -4,7 +4,7 @@ import { AppFrame } from '../../main';
 import { AuthSession, HumorLevel, UserProfile } from '../../models/auth_models';
 import { ChatScreen } from '../chat_screen';
 import { shownText } from '../../theme/__tests__/shown_text';
-import { ChatTexts } from '../chat_texts';
+import { ChatTexts } from '../chat/chat_texts';
 import {
   answer,
   ChatBackend,

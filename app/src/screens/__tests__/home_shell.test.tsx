@@ -7,7 +7,7 @@ import type { ConversationSummary } from '../../models/chat_models';
 import { AuthApiService } from '../../services/auth_api_service';
 import { ChatApiService } from '../../services/chat_api_service';
 import { HomeShell } from '../home_shell';
-import { HomeTexts } from '../home_texts';
+import { HomeTexts } from '../home/home_texts';
 import { held, nodeFetch, queryOf, ScriptedBackend, type Reply } from './scripted_backend';
 import { STAND_IN } from './chat_screen_stand_in';
 

@@ -7,7 +7,7 @@ import { AuthApiService } from '../../services/auth_api_service';
 import { AppColors } from '../../theme/app_theme';
 import { shownText } from '../../theme/__tests__/shown_text';
 import { PersonalitySettingsScreen } from '../personality_settings_screen';
-import { PersonalityTexts, previewHeader } from '../personality_texts';
+import { PersonalityTexts, previewHeader } from '../settings/personality_texts';
 import { held, nodeFetch, ScriptedBackend, type Reply } from './scripted_backend';
 
 jest.setTimeout(20_000);

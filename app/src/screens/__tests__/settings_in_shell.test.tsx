@@ -6,8 +6,8 @@ import { AuthApiService } from '../../services/auth_api_service';
 import { ChatApiService } from '../../services/chat_api_service';
 import { MemoryStore } from '../../services/__tests__/memory_store';
 import { SessionStorage } from '../../services/session_storage';
-import { HomeTexts, humorLine, profileLine } from '../home_texts';
-import { PersonalityTexts } from '../personality_texts';
+import { HomeTexts, humorLine, profileLine } from '../home/home_texts';
+import { PersonalityTexts } from '../settings/personality_texts';
 import { STAND_IN } from './chat_screen_stand_in';
 import { nodeFetch, ScriptedBackend } from './scripted_backend';
 

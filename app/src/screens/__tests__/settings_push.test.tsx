@@ -8,9 +8,9 @@ import { AppFrame } from '../../main';
 import { AuthSession, HumorLevel, UserProfile } from '../../models/auth_models';
 import { AuthApiService } from '../../services/auth_api_service';
 import { ChatApiService } from '../../services/chat_api_service';
-import { HomeTexts } from '../home_texts';
+import { HomeTexts } from '../home/home_texts';
 import { HomeShell } from '../home_shell';
-import { PersonalityTexts } from '../personality_texts';
+import { PersonalityTexts } from '../settings/personality_texts';
 import { STAND_IN } from './chat_screen_stand_in';
 import { nodeFetch, ScriptedBackend } from './scripted_backend';
 

@@ -3,7 +3,7 @@ import { fetch } from 'undici';
 
 import { HumorLevel } from '../../models/auth_models';
 import { AuthApiService } from '../auth_api_service';
-import { ConnectionError, TimeoutError } from '../failure_text';
+import { ConnectionError, TimeoutError } from '../backend/failure_text';
 import type { FetchLike } from '../http_timeout';
 import { refusedOrigin, startServer, type LocalServer } from './local_server';
 

@@ -5,9 +5,9 @@ import { join } from 'node:path';
 import { fetch } from 'undici';
 
 import { _mediaTypeFor, ChatApiService } from '../chat_api_service';
-import { ConnectionError, TimeoutError } from '../failure_text';
+import { ConnectionError, TimeoutError } from '../backend/failure_text';
 import type { FetchLike } from '../http_timeout';
-import type { UploadPart } from '../upload_types';
+import type { UploadPart } from '../backend/upload_types';
 import { multipartParts, refusedOrigin, startServer, type LocalServer } from './local_server';
 
 const TIMEOUT_TEXT = 'پاسخ سرور طول کشید. دوباره تلاش کنید.';

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { fetch } from 'undici';
 
-import { ConnectionError, TimeoutError } from '../failure_text';
+import { ConnectionError, TimeoutError } from '../backend/failure_text';
 import {
   decodeBody,
   timedDelete,

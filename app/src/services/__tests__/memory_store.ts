@@ -1,5 +1,5 @@
 // An in-memory KeyValueStore for tests, which can be told to fail and records its calls.
-import type { KeyValueStore } from '../key_value_store';
+import type { KeyValueStore } from '../storage/key_value_store';
 
 export type StoreOperation = 'get' | 'set' | 'remove';
 

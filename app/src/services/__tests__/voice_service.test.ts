@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { MICROPHONE_REFUSED_TEXT, VoiceService } from '../voice_service';
-import type { VoiceDevices } from '../voice_devices_types';
-import { extensionFor } from '../voice_devices.web';
+import type { VoiceDevices } from '../voice/voice_devices_types';
+import { extensionFor } from '../voice/voice_devices.web';
 
 /** Records every device call in order; the permission answer is the test's to set. */
 class FakeDevices implements VoiceDevices {

@@ -21,7 +21,7 @@ import { MhchemConfiguration } from '@mathjax/src/js/input/tex/mhchem/MhchemConf
 import { mathjax } from '@mathjax/src/js/mathjax.js';
 import { SVG } from '@mathjax/src/js/output/svg.js';
 
-import { textWidthEm } from '../../services/text_width';
+import { textWidthEm } from '../../platform/text_width';
 import { typeface } from '../../theme/typography';
 import { loadGlyphSet } from './math_glyph_sets';
 import type { MathGraphic, MathLabel, MathPiece, MathShape } from './math_graphic';

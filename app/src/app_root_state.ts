@@ -3,7 +3,8 @@
 // home shell's code once it has come: asked for at once for a stored session, and for a
 // student who has to sign in first once the sign-in screen's own load is done (or the phone
 // field is focused, or the student signs in), so it is usually there by the time they have.
-import { loadHomeShell, loadHomeShellWhenIdle, type HomeShellModule } from './home_shell_loader';
+import { loadHomeShell, loadHomeShellWhenIdle } from './home_shell_loader';
+import type { HomeShellModule } from './home_shell_module';
 import type { AuthSession } from './models/auth_models';
 import { ObservableState } from './state/observable_state';
 import type { AuthApiService } from './services/auth_api_service';

@@ -1,7 +1,6 @@
 // Phones bundle the home shell with the rest of the app, so it is there at once.
+import type { HomeShellModule } from './home_shell_module';
 import * as homeShell from './screens/home_shell';
-
-export type HomeShellModule = typeof homeShell;
 
 export const loadHomeShell = (): Promise<HomeShellModule> => Promise.resolve(homeShell);
 

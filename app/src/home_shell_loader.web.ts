@@ -4,7 +4,7 @@
 //
 // A student who still has to sign in gets it once the page has loaded and the browser is idle:
 // on a slow link it would otherwise share the line with the sign-in card's own script and font.
-import type { HomeShellModule } from './home_shell_loader';
+import type { HomeShellModule } from './home_shell_module';
 import { loadWithRetry } from './platform/load_with_retry';
 
 let loading: Promise<HomeShellModule> | undefined;

@@ -2,10 +2,7 @@
 // event's source.
 import type { ImageLoadEventData, NativeSyntheticEvent } from 'react-native';
 
-export interface PictureSize {
-  width: number;
-  height: number;
-}
+import type { PictureSize } from './image_load_size_types';
 
 export function loadedPictureSize(
   event: NativeSyntheticEvent<ImageLoadEventData>,

@@ -2,7 +2,7 @@
 // element's natural size.
 import type { ImageLoadEventData, NativeSyntheticEvent } from 'react-native';
 
-import type { PictureSize } from './image_load_size';
+import type { PictureSize } from './image_load_size_types';
 
 export function loadedPictureSize(
   event: NativeSyntheticEvent<ImageLoadEventData>,

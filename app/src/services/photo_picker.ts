@@ -4,7 +4,7 @@
 // JPEG at quality 85. The picker itself cannot scale, and on the web it hands over the file
 // at full size and ignores the quality, so every photo takes the same pass on every platform.
 // The result keeps the URI the platform gave it: file:// on phones, blob: on the web.
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import { ImageManipulator, SaveFormat, type ImageManipulatorContext } from 'expo-image-manipulator';
 import {
   CameraType,
   launchCameraAsync,
@@ -77,8 +77,16 @@ export class DevicePhotoPicker implements PhotoPicker {
   }
 }
 
+/**
+ * The manipulator module. The package's web typings give it as the module's class, but the web
+ * exports the same instance as the phones (one with `manipulate`), so its shape is named here.
+ */
+const manipulator = ImageManipulator as unknown as {
+  manipulate(uri: string): ImageManipulatorContext;
+};
+
 async function scaledAndCompressed(uri: string, width: number, height: number): Promise<string> {
-  const context = ImageManipulator.manipulate(uri);
+  const context = manipulator.manipulate(uri);
   const size = width > 0 && height > 0 ? fittedSize(width, height) : null;
   if (size) context.resize(size);
   const image = await context.renderAsync();

@@ -4,14 +4,7 @@
 // the end edge.
 import type { ViewStyle } from 'react-native';
 
-export type Edge = 'left' | 'right';
-
-export interface Corners {
-  topLeft: number;
-  topRight: number;
-  bottomLeft: number;
-  bottomRight: number;
-}
+import type { Corners, Edge } from './physical_edges_types';
 
 export function cornerRadii(corners: Corners): ViewStyle {
   return {

@@ -2,7 +2,7 @@
 // physical edges are named as they are.
 import type { ViewStyle } from 'react-native';
 
-import type { Corners, Edge } from './physical_edges';
+import type { Corners, Edge } from './physical_edges_types';
 
 export function cornerRadii(corners: Corners): ViewStyle {
   return {

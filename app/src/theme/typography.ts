@@ -4,7 +4,7 @@
 // `typeface` and never name a family or a `fontWeight` themselves.
 import type { TextStyle } from 'react-native';
 
-export type FontWeight = 400 | 500 | 600 | 700 | 800 | 900;
+import type { FontWeight } from './typography_types';
 
 /** Family names as loaded by `useAppFonts`. */
 export const FONT_FAMILIES: Readonly<Record<FontWeight, string>> = {

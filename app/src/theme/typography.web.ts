@@ -2,9 +2,7 @@
 // weight (declared by public/index.html), so a weight is the family with a `fontWeight`.
 import type { TextStyle } from 'react-native';
 
-import type { FontWeight } from './typography';
-
-export type { FontWeight };
+import type { FontWeight } from './typography_types';
 
 /** The family of public/index.html's @font-face rules. */
 export const WEB_FONT_FAMILY = 'Vazirmatn';

@@ -2,13 +2,8 @@
 // instead of a whole icon font. Icons are decorative; the control around one carries the label.
 import Svg, { Path } from 'react-native-svg';
 
-import { ICON_PATHS, ICON_VIEW_BOX, type AppIconName } from './icon_paths';
-
-export interface AppIconProps {
-  name: AppIconName;
-  size?: number;
-  color: string;
-}
+import type { AppIconProps } from './app_icon_props';
+import { ICON_PATHS, ICON_VIEW_BOX } from './icon_paths';
 
 export function AppIcon({ name, size = 24, color }: AppIconProps) {
   return (

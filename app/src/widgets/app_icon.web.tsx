@@ -1,6 +1,6 @@
 // The web draws the icon as a plain inline SVG element: the page needs no SVG library for it.
+import type { AppIconProps } from './app_icon_props';
 import { ICON_PATHS, ICON_VIEW_BOX } from './icon_paths';
-import type { AppIconProps } from './app_icon';
 
 export function AppIcon({ name, size = 24, color }: AppIconProps) {
   return (

@@ -3,6 +3,7 @@
 // assets/icon/app_icon.svg).
 import type { ImageSourcePropType } from 'react-native';
 
+import type { LogoSource } from './brand_logo_source_types';
 import logo32 from '../../assets/logo/brand_logo_32.png';
 import logo40 from '../../assets/logo/brand_logo_40.png';
 import logo52 from '../../assets/logo/brand_logo_52.png';
@@ -14,6 +15,5 @@ const SOURCES: readonly (readonly [number, ImageSourcePropType])[] = [
 ];
 
 /** The smallest drawing at least `size` points wide; the largest beyond that. */
-export function logoSource(size: number): ImageSourcePropType {
-  return SOURCES.find(([points]) => points >= size)?.[1] ?? logo52;
-}
+export const logoSource: LogoSource = (size) =>
+  SOURCES.find(([points]) => points >= size)?.[1] ?? logo52;

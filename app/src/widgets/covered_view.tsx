@@ -1,13 +1,8 @@
 // What lies beneath an open drawer, screen or dialog: while covered, screen readers skip it
 // (and, on the web, the keyboard and the pointer cannot reach it either).
-import type { ReactNode } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { View } from 'react-native';
 
-export interface CoveredViewProps {
-  covered: boolean;
-  style?: StyleProp<ViewStyle>;
-  children: ReactNode;
-}
+import type { CoveredViewProps } from './covered_view_props';
 
 export function CoveredView({ covered, style, children }: CoveredViewProps) {
   return (

@@ -4,7 +4,7 @@
 import { useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
 
-import type { CoveredViewProps } from './covered_view';
+import type { CoveredViewProps } from './covered_view_props';
 
 export function CoveredView({ covered, style, children }: CoveredViewProps) {
   const view = useRef<View>(null);

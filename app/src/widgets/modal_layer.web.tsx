@@ -8,7 +8,7 @@ import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 import { tabbable, type FocusableElement } from 'tabbable';
 
-import type { ModalLayerProps } from './modal_layer';
+import type { ModalLayerProps } from './modal_layer_props';
 
 /** The element that had the focus and the elements around it, innermost first. */
 function focusedWithAncestors(): HTMLElement[] {

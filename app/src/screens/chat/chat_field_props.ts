@@ -2,13 +2,7 @@
 // keyboard's send key submits without leaving the field.
 import type { TextInputProps } from 'react-native';
 
-export interface ChatFieldOptions {
-  onSend: () => void;
-  /** How tall the field's text (or its hint, while empty) is laid out, padding included. */
-  contentHeight: number;
-  minHeight: number;
-  maxHeight: number;
-}
+import type { ChatFieldOptions } from './chat_field_options';
 
 export function useChatFieldProps({
   onSend,

@@ -9,7 +9,7 @@ import type {
   TextInputProps,
 } from 'react-native';
 
-import type { ChatFieldOptions } from './chat_field_props';
+import type { ChatFieldOptions } from './chat_field_options';
 
 type WebKeyPress = NativeSyntheticEvent<
   TextInputKeyPressEventData & { shiftKey?: boolean; isComposing?: boolean }

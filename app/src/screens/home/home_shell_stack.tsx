@@ -4,24 +4,13 @@
 // the stack pops them with the platform's transition, and a pop the platform makes by itself
 // (the swipe) is reported so the state follows. Android's back button and back gesture reach
 // the shell as its back action.
-import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { ScreenStack, ScreenStackItem } from 'react-native-screens';
 
 import { edgeSwipeBack } from '../../platform/edge_swipe_back';
 import { useReducedMotion } from '../../platform/reduced_motion';
 import { AppColors } from '../../theme/app_theme';
-
-export interface HomeShellStackProps {
-  /** Whether the settings screen stands above the shell. */
-  settingsOpen: boolean;
-  /** The student went back from the settings without the screen's own back button. */
-  onSettingsClosed: () => void;
-  /** The shell's frame: the chat screen and the drawer. */
-  shell: ReactNode;
-  /** The settings screen, made afresh each time it opens. */
-  settings: ReactNode;
-}
+import type { HomeShellStackProps } from './home_shell_stack_props';
 
 const NO_HEADER = { hidden: true };
 

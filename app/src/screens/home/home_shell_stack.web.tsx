@@ -4,7 +4,7 @@
 import { StyleSheet } from 'react-native';
 
 import { ModalLayer } from '../../widgets/modal_layer';
-import type { HomeShellStackProps } from './home_shell_stack';
+import type { HomeShellStackProps } from './home_shell_stack_props';
 
 export function HomeShellStack({ settingsOpen, shell, settings }: HomeShellStackProps) {
   return (

@@ -1,8 +1,4 @@
 // Phones delete a row by swiping it away (or a long press); there is no visible control.
-export interface RowDeleteControlProps {
-  onPress: () => void;
-}
+import type { RowDeleteControlProps } from './row_delete_control_props';
 
-export function RowDeleteControl(_props: RowDeleteControlProps) {
-  return null;
-}
+export const RowDeleteControl: (props: RowDeleteControlProps) => null = () => null;

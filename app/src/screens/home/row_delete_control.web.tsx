@@ -5,7 +5,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { AppColors } from '../../theme/app_theme';
 import { insetFocusRing } from '../../theme/focus_ring_styles';
 import { AppIcon } from '../../widgets/app_icon';
-import type { RowDeleteControlProps } from './row_delete_control';
+import type { RowDeleteControlProps } from './row_delete_control_props';
 import { HomeTexts } from './home_texts';
 
 export function RowDeleteControl({ onPress }: RowDeleteControlProps) {

@@ -1,14 +1,8 @@
 // Phones: the platform's image view sends request headers itself and keeps its own cache, so
 // an address with its headers is all it needs.
 import { useMemo } from 'react';
-import type { ImageURISource } from 'react-native';
 
-export interface AuthorizedImage {
-  /** What to give the image view; none while the picture is still being fetched. */
-  source?: ImageURISource;
-  /** The picture could not be fetched. */
-  failed: boolean;
-}
+import type { AuthorizedImage } from './authorized_image_types';
 
 export function useAuthorizedImage(
   url: string,

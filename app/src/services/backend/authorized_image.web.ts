@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 
 import { defaultFetch } from './backend_request';
 import { ImageObjectUrls } from './image_object_urls';
-import type { AuthorizedImage } from './authorized_image';
+import type { AuthorizedImage } from './authorized_image_types';
 
 const objectUrls = new ImageObjectUrls(defaultFetch, {
   create: (blob) => URL.createObjectURL(blob),

@@ -1,0 +1,4 @@
+// What a conversation row gives its delete control, on every platform.
+export interface RowDeleteControlProps {
+  onPress: () => void;
+}

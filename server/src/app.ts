@@ -22,6 +22,7 @@ import { recognizerFrom, type TextRecognizer } from './ocr/text_recognizer.ts';
 import { SEARCH_TEXT_VERSION, searchText } from './tutor/persian_search_text.ts';
 import { clearUploads, loadServerSecret, prepareDataDir } from './data_dir.ts';
 import type { Deps } from './deps.ts';
+import { ApiPaths } from './http/api_paths.ts';
 import { Connections } from './http/connections.ts';
 import { registerCors } from './http/cors.ts';
 import { onClientError, onFrameworkError, registerErrorHandling } from './http/error_handler.ts';
@@ -30,12 +31,8 @@ import { registerSecurityHeaders } from './http/security_headers.ts';
 import { registerWebApp } from './http/web_app.ts';
 import { createLogger } from './logger.ts';
 import { Metrics } from './metrics/metrics.ts';
+import { apiRoutes } from './routes/index.ts';
 import { serveMetrics } from './metrics/metrics_server.ts';
-import { authRoutes } from './routes/auth/index.ts';
-import { conversationRoutes } from './routes/chat/conversations/index.ts';
-import { chatRoutes } from './routes/chat/index.ts';
-import { healthRoutes } from './routes/health/index.ts';
-import { imageRoutes } from './routes/images/index.ts';
 import { ConsoleSmsSender } from './sms/console_sms_sender.ts';
 import { HttpSmsSender } from './sms/http_sms_sender.ts';
 import type { SmsSender } from './sms/sms_sender.ts';
@@ -169,8 +166,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.decorateRequest('student', null);
   app.decorateRequest('releaseUploadSlot', null);
+  const apiPaths = new ApiPaths();
   registerErrorHandling(app, clock);
-  await registerSecurityHeaders(app);
+  await registerSecurityHeaders(app, apiPaths);
   registerCors(app, config.corsOrigins);
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
   registerJsonParser(app);
@@ -196,12 +194,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     );
   });
 
-  healthRoutes(app, store, new DiskSpace(config.dataDir, config.limits.minFreeDiskBytes));
-  authRoutes(app, deps);
-  chatRoutes(app, deps);
-  conversationRoutes(app, deps);
-  imageRoutes(app, deps);
-  await registerWebApp(app, config.webDir);
+  const disk = new DiskSpace(config.dataDir, config.limits.minFreeDiskBytes);
+  await app.register(apiRoutes, { deps, store, disk, paths: apiPaths });
+  await registerWebApp(app, config.webDir, apiPaths);
   return app;
 }
 

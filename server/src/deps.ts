@@ -18,3 +18,8 @@ export interface Deps {
   /** Folder where uploads are written while they are received. */
   uploadsDir: string;
 }
+
+/** The options of each resource's routes. */
+export interface RouteOptions {
+  deps: Deps;
+}

@@ -3,7 +3,7 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Student } from '../auth/student.ts';
 import type { Config } from '../config.ts';
-import type { UploadedFile } from '../http/upload_form.ts';
+import type { UploadedFile } from './uploaded_file.ts';
 import type {
   ConversationRow,
   Conversations,

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Student } from '../auth/student.ts';
-import type { UploadedFile } from '../http/upload_form.ts';
+import type { UploadedFile } from './uploaded_file.ts';
 import { speakableText, type SpeechSynthesizer } from '../voice/speech_synthesizer.ts';
 import { TranscriptionError, type Transcriber } from '../voice/transcriber.ts';
 import { TranscriptEmpty, VoiceUnavailable } from './chat_errors.ts';

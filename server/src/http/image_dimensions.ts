@@ -1,5 +1,5 @@
 import { imageSizeFromFile } from 'image-size/fromFile';
-import type { UploadedFile } from './upload_form.ts';
+import type { UploadedFile } from '../chat/uploaded_file.ts';
 
 // A photo is kept only when it reads as the image its first bytes claim: its type's header is
 // whole and names a width and a height. A file that only starts like an image is refused.

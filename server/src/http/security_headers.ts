@@ -1,6 +1,6 @@
 import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
-import { isApiPath } from './api_paths.ts';
+import type { ApiPaths } from './api_paths.ts';
 
 // Headers of every reply. The web app is an Expo web export: scripts only from its own files,
 // inline styles (react-native-web writes them), photos picked on the device as blob: or data:
@@ -25,7 +25,10 @@ const CONTENT_SECURITY_POLICY = {
   'frame-ancestors': ["'none'"],
 };
 
-export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
+export async function registerSecurityHeaders(
+  app: FastifyInstance,
+  apiPaths: ApiPaths,
+): Promise<void> {
   await app.register(fastifyHelmet, {
     contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
     // Development runs the app on another port of the same host and may show photos by URL.
@@ -36,7 +39,7 @@ export async function registerSecurityHeaders(app: FastifyInstance): Promise<voi
     strictTransportSecurity: { maxAge: 31_536_000, includeSubDomains: false },
   });
   app.addHook('onRequest', (request, reply, done) => {
-    if (isApiPath(request.url)) reply.header('cache-control', 'no-store');
+    if (apiPaths.has(request.url)) reply.header('cache-control', 'no-store');
     done();
   });
 }

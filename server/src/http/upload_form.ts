@@ -4,6 +4,7 @@ import path from 'node:path';
 import { Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
+import type { UploadedFile } from '../chat/uploaded_file.ts';
 import type { DetectedMedia } from './media_type.ts';
 import { UploadRejected, type UploadKind } from './request_errors.ts';
 
@@ -11,11 +12,6 @@ import { UploadRejected, type UploadKind } from './request_errors.ts';
 // file goes straight to a private temporary file in the data folder while its size is counted
 // and its type is read from its first bytes, so a photo never sits whole in memory and a file
 // of the wrong type is refused as soon as its start has arrived.
-
-export interface UploadedFile extends DetectedMedia {
-  path: string;
-  bytes: number;
-}
 
 export interface UploadForm {
   fields: Record<string, string>;

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isApiPath } from './api_paths.ts';
+import type { ApiPaths } from './api_paths.ts';
 import { NotFound } from './request_errors.ts';
 
 // The built web app is served from the same origin as the API. A GET for an unknown path that
@@ -35,7 +35,11 @@ function setDeliveryHeaders(webDir: string, reply: FastifyReply, file: string): 
   }
 }
 
-export async function registerWebApp(app: FastifyInstance, webDir: string): Promise<void> {
+export async function registerWebApp(
+  app: FastifyInstance,
+  webDir: string,
+  apiPaths: ApiPaths,
+): Promise<void> {
   const hasApp = fs.existsSync(path.join(webDir, 'index.html'));
   if (hasApp) {
     await app.register(fastifyStatic, {
@@ -50,7 +54,7 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
   }
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const wantsHtml = (request.headers.accept ?? '').includes('text/html');
-    if (hasApp && request.method === 'GET' && wantsHtml && !isApiPath(request.url)) {
+    if (hasApp && request.method === 'GET' && wantsHtml && !apiPaths.has(request.url)) {
       reply.type('text/html').sendFile('index.html');
       return;
     }

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { normalizePhoneNumber } from '../../auth/phone_number.ts';
 import { profileJson } from '../../auth/student.ts';
-import type { Deps } from '../../deps.ts';
+import type { RouteOptions } from '../../deps.ts';
 import { InvalidField } from '../../http/request_errors.ts';
-import { requireStudent, studentOf } from '../../http/signed_in.ts';
+import { studentOf } from '../../http/signed_in.ts';
 import { errorReply, gradeField, humorField, profileReply, subjectField } from '../schemas.ts';
 
-// /auth: one-time codes, sign-in, the profile and sign-out.
+// /auth: one-time codes and sign-in; for a signed-in student, the profile and sign-out.
 
 /** A request id or device key as this server makes them. */
 const secretField = { type: 'string', pattern: '^[A-Za-z0-9_-]{16,128}$' };
@@ -17,13 +17,11 @@ function phoneFrom(raw: string): string {
   return phone;
 }
 
-export function authRoutes(app: FastifyInstance, deps: Deps): void {
-  const signedIn = requireStudent(deps.auth);
-
+export async function signInRoutes(app: FastifyInstance, { deps }: RouteOptions): Promise<void> {
   app.post<{
     Body: { phone_number: string; grade: string; subject: string; device_key?: string };
   }>(
-    '/auth/request-otp',
+    '/request-otp',
     {
       schema: {
         body: {
@@ -65,7 +63,7 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
       subject: string;
     };
   }>(
-    '/auth/verify-otp',
+    '/verify-otp',
     {
       schema: {
         body: {
@@ -99,17 +97,18 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
       return deps.auth.verifyOtp(phone, body.code, body.request_id, body.grade, body.subject);
     },
   );
+}
 
+export async function accountRoutes(app: FastifyInstance, { deps }: RouteOptions): Promise<void> {
   app.get(
-    '/auth/me',
-    { onRequest: signedIn, schema: { response: { 200: profileReply, '4xx': errorReply } } },
+    '/me',
+    { schema: { response: { 200: profileReply, '4xx': errorReply } } },
     async (request) => profileJson(studentOf(request).user),
   );
 
   app.patch<{ Body: { humor_level?: string; grade?: string; subject?: string } }>(
-    '/auth/preferences',
+    '/preferences',
     {
-      onRequest: signedIn,
       schema: {
         body: {
           type: 'object',
@@ -126,7 +125,7 @@ export function authRoutes(app: FastifyInstance, deps: Deps): void {
     },
   );
 
-  app.post('/auth/logout', { onRequest: signedIn }, async (request, reply) => {
+  app.post('/logout', async (request, reply) => {
     await deps.auth.logout(studentOf(request));
     return reply.code(204).send();
   });

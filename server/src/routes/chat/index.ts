@@ -1,20 +1,21 @@
 import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { VoiceAnswerEvents } from '../../chat/voice_questions.ts';
-import type { Deps } from '../../deps.ts';
+import type { RouteOptions } from '../../deps.ts';
 import { detectAudio, detectImage } from '../../http/media_type.ts';
 import { hasImageDimensions } from '../../http/image_dimensions.ts';
 import { InvalidField, UploadRejected } from '../../http/request_errors.ts';
 import { budgetSignal, requestSignal } from '../../http/request_signal.ts';
-import { requireStudent, studentOf } from '../../http/signed_in.ts';
+import { studentOf } from '../../http/signed_in.ts';
 import { readUploadForm, type UploadForm, type UploadRules } from '../../http/upload_form.ts';
 import { chatReply, errorReply, voiceReply } from '../schemas.ts';
+import { conversationRoutes } from './conversations/index.ts';
 import { wantsEventStream } from './event_stream.ts';
 import { stopRoute } from './stop.ts';
 import { streamedReply } from './streamed_reply.ts';
 
 // /chat: what the server can do, a typed question, a question with a photo, and a spoken
-// question. Each question is checked in this order before any body is read: the session,
-// whether the feature is on, whether the student has a question left, and (for uploads) a free
+// question; the stored conversations under /chat/conversations. Each question is checked in
+// this order before any body is read: the session (for the whole scope), whether the feature is on, whether the student has a question left, and (for uploads) a free
 // upload slot. The question is counted only once it is accepted for answering (see
 // ChatService.ask).
 //
@@ -48,8 +49,7 @@ async function withUpload<T>(
   }
 }
 
-export function chatRoutes(app: FastifyInstance, deps: Deps): void {
-  const signedIn = requireStudent(deps.auth);
+export async function chatRoutes(app: FastifyInstance, { deps }: RouteOptions): Promise<void> {
   const allowance: onRequestHookHandler = async (request) => {
     await deps.questions.check(studentOf(request).user.id);
   };
@@ -61,9 +61,8 @@ export function chatRoutes(app: FastifyInstance, deps: Deps): void {
   // What this server can do for the app before a question is asked: whether spoken questions
   // are on, so the microphone can say so before the student records anything.
   app.get(
-    '/chat/capabilities',
+    '/capabilities',
     {
-      onRequest: signedIn,
       schema: {
         response: {
           200: {
@@ -79,9 +78,9 @@ export function chatRoutes(app: FastifyInstance, deps: Deps): void {
   );
 
   app.post<{ Body: { question: string; conversation_id?: number | null } }>(
-    '/chat',
+    '',
     {
-      onRequest: [signedIn, allowance],
+      onRequest: allowance,
       schema: {
         body: {
           type: 'object',
@@ -110,7 +109,7 @@ export function chatRoutes(app: FastifyInstance, deps: Deps): void {
     },
   );
 
-  stopRoute(app, deps, signedIn);
+  stopRoute(app, deps);
 
   const imageRules: UploadRules = {
     kind: 'image',
@@ -121,9 +120,9 @@ export function chatRoutes(app: FastifyInstance, deps: Deps): void {
     folder: uploads,
   };
   app.post(
-    '/chat/with-image',
+    '/with-image',
     {
-      onRequest: [signedIn, allowance, slots.take],
+      onRequest: [allowance, slots.take],
       schema: { response: { 200: chatReply, '4xx': errorReply, '5xx': errorReply } },
     },
     async (request, reply) =>
@@ -154,9 +153,9 @@ export function chatRoutes(app: FastifyInstance, deps: Deps): void {
     folder: uploads,
   };
   app.post(
-    '/chat/voice',
+    '/voice',
     {
-      onRequest: [signedIn, voiceOn, allowance, slots.take],
+      onRequest: [voiceOn, allowance, slots.take],
       schema: { response: { 200: voiceReply, '4xx': errorReply, '5xx': errorReply } },
     },
     async (request, reply) =>
@@ -173,4 +172,6 @@ export function chatRoutes(app: FastifyInstance, deps: Deps): void {
         );
       }),
   );
+
+  await app.register(conversationRoutes, { prefix: '/conversations', deps });
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance, onRequestHookHandler } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../../deps.ts';
 import { NotFound } from '../../http/request_errors.ts';
 import { studentOf } from '../../http/signed_in.ts';
@@ -8,11 +8,10 @@ import { errorReply } from '../schemas.ts';
 // `meta` event's question). 204 once it stops; 404 when no answer of this student's to that
 // question is being written (another student's, or one already done).
 
-export function stopRoute(app: FastifyInstance, deps: Deps, signedIn: onRequestHookHandler) {
+export function stopRoute(app: FastifyInstance, deps: Deps): void {
   app.post<{ Body: { question_id: number } }>(
-    '/chat/stop',
+    '/stop',
     {
-      onRequest: signedIn,
       schema: {
         body: {
           type: 'object',

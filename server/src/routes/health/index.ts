@@ -5,9 +5,17 @@ import type { Store } from '../../store/store.ts';
 // /health: "ok" only while the database still answers and its disk has room; a dead store is
 // a 503, a full disk a 507.
 
-export function healthRoutes(app: FastifyInstance, store: Store, disk: DiskSpace): void {
+export interface HealthOptions {
+  store: Store;
+  disk: DiskSpace;
+}
+
+export async function healthRoutes(
+  app: FastifyInstance,
+  { store, disk }: HealthOptions,
+): Promise<void> {
   app.get(
-    '/health',
+    '',
     {
       schema: {
         response: { 200: { type: 'object', properties: { status: { type: 'string' } } } },

@@ -1,31 +1,27 @@
 import type { FastifyInstance } from 'fastify';
 import { IMAGE_NAME, imageMediaType } from '../../chat/image_files.ts';
-import type { Deps } from '../../deps.ts';
+import type { RouteOptions } from '../../deps.ts';
 import { NotFound } from '../../http/request_errors.ts';
-import { requireStudent, studentOf } from '../../http/signed_in.ts';
+import { studentOf } from '../../http/signed_in.ts';
 
 // /images/<name>: a stored photo, only for the student whose message holds it. Photos never
 // change under their random names, so the student's own client may keep them for a day.
 
-export function imageRoutes(app: FastifyInstance, deps: Deps): void {
-  app.get<{ Params: { name: string } }>(
-    '/images/:name',
-    { onRequest: requireStudent(deps.auth) },
-    async (request, reply) => {
-      const { name } = request.params;
-      if (!IMAGE_NAME.test(name) || !(await deps.chat.ownsImage(studentOf(request), name))) {
-        throw new NotFound();
-      }
-      let bytes: Buffer;
-      try {
-        bytes = await deps.images.read(name);
-      } catch {
-        throw new NotFound();
-      }
-      return reply
-        .type(imageMediaType(name))
-        .header('cache-control', 'private, max-age=86400')
-        .send(bytes);
-    },
-  );
+export async function imageRoutes(app: FastifyInstance, { deps }: RouteOptions): Promise<void> {
+  app.get<{ Params: { name: string } }>('/:name', async (request, reply) => {
+    const { name } = request.params;
+    if (!IMAGE_NAME.test(name) || !(await deps.chat.ownsImage(studentOf(request), name))) {
+      throw new NotFound();
+    }
+    let bytes: Buffer;
+    try {
+      bytes = await deps.images.read(name);
+    } catch {
+      throw new NotFound();
+    }
+    return reply
+      .type(imageMediaType(name))
+      .header('cache-control', 'private, max-age=86400')
+      .send(bytes);
+  });
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { Deps } from '../../../deps.ts';
+import type { RouteOptions } from '../../../deps.ts';
 import { InvalidField } from '../../../http/request_errors.ts';
-import { requireStudent, studentOf } from '../../../http/signed_in.ts';
+import { studentOf } from '../../../http/signed_in.ts';
 import { ConversationNotFound } from '../../../chat/chat_errors.ts';
 import { conversationDetailReply, conversationSummaryReply, errorReply } from '../../schemas.ts';
 
@@ -31,13 +31,13 @@ function cursorOf(raw: unknown): string | null {
   return typeof raw === 'string' ? raw : '';
 }
 
-export function conversationRoutes(app: FastifyInstance, deps: Deps): void {
-  const signedIn = requireStudent(deps.auth);
-
+export async function conversationRoutes(
+  app: FastifyInstance,
+  { deps }: RouteOptions,
+): Promise<void> {
   app.get<{ Querystring: Record<string, unknown> }>(
-    '/chat/conversations',
+    '',
     {
-      onRequest: signedIn,
       schema: {
         response: { 200: { type: 'array', items: conversationSummaryReply }, '4xx': errorReply },
       },
@@ -51,9 +51,8 @@ export function conversationRoutes(app: FastifyInstance, deps: Deps): void {
   );
 
   app.get<{ Params: { id: string }; Querystring: Record<string, unknown> }>(
-    '/chat/conversations/:id',
+    '/:id',
     {
-      onRequest: signedIn,
       schema: { response: { 200: conversationDetailReply, '4xx': errorReply } },
     },
     async (request, reply) => {
@@ -69,12 +68,8 @@ export function conversationRoutes(app: FastifyInstance, deps: Deps): void {
     },
   );
 
-  app.delete<{ Params: { id: string } }>(
-    '/chat/conversations/:id',
-    { onRequest: signedIn },
-    async (request, reply) => {
-      await deps.chat.remove(studentOf(request), conversationId(request.params.id));
-      return reply.code(204).send();
-    },
-  );
+  app.delete<{ Params: { id: string } }>('/:id', async (request, reply) => {
+    await deps.chat.remove(studentOf(request), conversationId(request.params.id));
+    return reply.code(204).send();
+  });
 }

@@ -1,0 +1,33 @@
+import type { FastifyInstance } from 'fastify';
+import type { Deps } from '../deps.ts';
+import type { DiskSpace } from '../disk_space.ts';
+import type { ApiPaths } from '../http/api_paths.ts';
+import { requireStudent } from '../http/signed_in.ts';
+import type { Store } from '../store/store.ts';
+import { accountRoutes, signInRoutes } from './auth/index.ts';
+import { chatRoutes } from './chat/index.ts';
+import { healthRoutes } from './health/index.ts';
+import { imageRoutes } from './images/index.ts';
+
+// The API, each resource under its prefix. Everything but the health check and signing in is
+// for a signed-in student and sits in the one scope that checks the session.
+
+export interface ApiOptions {
+  deps: Deps;
+  store: Store;
+  disk: DiskSpace;
+  paths: ApiPaths;
+}
+
+export async function apiRoutes(api: FastifyInstance, options: ApiOptions): Promise<void> {
+  const { deps } = options;
+  options.paths.learnFrom(api);
+  await api.register(healthRoutes, { prefix: '/health', store: options.store, disk: options.disk });
+  await api.register(signInRoutes, { prefix: '/auth', deps });
+  await api.register(async (signedIn) => {
+    requireStudent(signedIn, deps.auth);
+    await signedIn.register(accountRoutes, { prefix: '/auth', deps });
+    await signedIn.register(chatRoutes, { prefix: '/chat', deps });
+    await signedIn.register(imageRoutes, { prefix: '/images', deps });
+  });
+}

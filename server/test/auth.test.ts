@@ -481,6 +481,21 @@ describe('sessions', () => {
     assert.equal((await me(second)).statusCode, 200);
   });
 
+  test('every route but the health check and signing in asks for a session', async () => {
+    const open = ['GET /health', 'HEAD /health', 'POST /auth/request-otp', 'POST /auth/verify-otp'];
+    const asked = registeredRoutes(t.app.printRoutes({ commonPrefix: false }));
+    assert.ok(asked.includes('DELETE /chat/conversations/:id'), asked.join('\n'));
+    for (const route of asked.filter((name) => !open.includes(name))) {
+      const [method = '', url = ''] = route.split(' ');
+      const reply = await t.app.inject({
+        method: method as 'GET',
+        url: url.replace(/:\w+/g, '1'),
+        payload: method === 'GET' || method === 'HEAD' ? undefined : {},
+      });
+      assert.equal(reply.statusCode, 401, route);
+    }
+  });
+
   test('a 401 comes before any check of the body', async () => {
     const reply = await t.app.inject({
       method: 'PATCH',
@@ -490,3 +505,17 @@ describe('sessions', () => {
     assert.equal(reply.statusCode, 401);
   });
 });
+
+/** "METHOD /path" of each route in Fastify's printed route tree, whose rows nest by indent. */
+function registeredRoutes(tree: string): string[] {
+  const parents: string[] = [];
+  return tree.split('\n').flatMap((row) => {
+    const match = /^((?:│ {3}| {4})*)[├└]── (\S+)(?: \(([^)]+)\))?$/.exec(row);
+    if (!match) return [];
+    const [, indent = '', segment = '', methods = ''] = match;
+    const depth = indent.length / 4;
+    const url = (parents[depth - 1] ?? '') + segment;
+    parents[depth] = url;
+    return methods ? methods.split(', ').map((method) => `${method} ${url}`) : [];
+  });
+}

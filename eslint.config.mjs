@@ -27,6 +27,18 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
       'no-console': ['error', { allow: ['warn', 'error'] }],
+      // A workspace reaches another only through that package's exports.
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+(app|server|e2e|bench|contract)/',
+              message: 'Import the workspace package by its name, from one of its exports.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

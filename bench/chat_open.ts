@@ -3,13 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { launchBrowser } from '../e2e/support/browser.ts';
-import { signIn } from '../e2e/support/signed_in.ts';
-import { prepareDataDir } from '../server/src/data_dir.ts';
-import { SqliteStore } from '../server/src/store/sqlite/sqlite_store.ts';
-import type { Store } from '../server/src/store/store.ts';
+import { buildWebApp, launchBrowser, signIn, startServer } from '@tavik/e2e/support';
+import { prepareDataDir, SqliteStore, type Store } from '@tavik/server/store';
 import { seedLongConversation } from './dataset.ts';
-import { buildWebApp, startServer } from '../e2e/support/served_app.ts';
 
 // npm run bench:chat: the chat screen of the web build in Chromium against the real server.
 // Opens a stored conversation of 2,000 messages and one of 20 from the drawer of the running

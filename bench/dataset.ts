@@ -1,8 +1,12 @@
-import { hashToken } from '../server/src/auth/secrets.ts';
-import { GRADES, SCHOOL_GRADES, SUBJECTS } from '../server/src/profile_options.ts';
-import type { IndexedExcerpt } from '../server/src/store/excerpts.ts';
-import type { Store } from '../server/src/store/store.ts';
-import { searchText } from '../server/src/tutor/persian_search_text.ts';
+import {
+  GRADES,
+  hashToken,
+  type IndexedExcerpt,
+  SCHOOL_GRADES,
+  searchText,
+  type Store,
+  SUBJECTS,
+} from '@tavik/server/store';
 
 // The benchmark's data: one student with many conversations, and a large synthetic corpus
 // whose words follow a Zipf-like spread, as real text does.

@@ -3,11 +3,14 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
-import { launchBrowser } from '../e2e/support/browser.ts';
-import { QUADRATIC_KEYWORD } from '../e2e/support/fake_answers.ts';
-import { startFakeOpenAi } from '../e2e/support/fake_openai.ts';
-import { signIn } from '../e2e/support/signed_in.ts';
-import { buildWebApp, startServer } from '../e2e/support/served_app.ts';
+import {
+  buildWebApp,
+  launchBrowser,
+  QUADRATIC_KEYWORD,
+  signIn,
+  startFakeOpenAi,
+  startServer,
+} from '@tavik/e2e/support';
 
 // npm run bench:first-math: a new student's first math answer on a slow phone (1.6 Mbit/s
 // down, 750 kbit/s up, 150 ms round trips, a 4× slower processor), in the web build in

@@ -2,16 +2,19 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { newAccessToken } from '../server/src/auth/secrets.ts';
-import { SCHOOL_GRADES, SUBJECTS } from '../server/src/profile_options.ts';
-import { PgStore } from '../server/src/store/postgres/pg_store.ts';
-import { SqliteStore } from '../server/src/store/sqlite/sqlite_store.ts';
-import type { Store } from '../server/src/store/store.ts';
-import { SEARCH_TEXT_VERSION, searchText } from '../server/src/tutor/persian_search_text.ts';
-import { TextbookRetriever } from '../server/src/tutor/textbook_retriever.ts';
-import type { SourceExcerpt } from '../server/src/tutor/tutor.ts';
-import { startCluster } from '../server/test/helpers/postgres_cluster.ts';
-import { startServer, type ServedApp } from '../e2e/support/served_app.ts';
+import {
+  newAccessToken,
+  PgStore,
+  SCHOOL_GRADES,
+  SEARCH_TEXT_VERSION,
+  searchText,
+  SqliteStore,
+  type Store,
+  SUBJECTS,
+} from '@tavik/server/store';
+import { type SourceExcerpt, TextbookRetriever } from '@tavik/server/answering';
+import { startCluster } from '@tavik/server/test-helpers';
+import { type ServedApp, startServer } from '@tavik/e2e/support';
 import { loadElsewhere, percentile } from './load_elsewhere.ts';
 import { random, seedCorpus, seedSession, vocabulary, zipfIndex } from './dataset.ts';
 

@@ -4,12 +4,8 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser } from '../e2e/support/browser.ts';
-import { signIn } from '../e2e/support/signed_in.ts';
-import { prepareDataDir } from '../server/src/data_dir.ts';
-import { SqliteStore } from '../server/src/store/sqlite/sqlite_store.ts';
-import type { Store } from '../server/src/store/store.ts';
-import { buildWebApp, startServer } from '../e2e/support/served_app.ts';
+import { buildWebApp, launchBrowser, signIn, startServer } from '@tavik/e2e/support';
+import { prepareDataDir, SqliteStore, type Store } from '@tavik/server/store';
 
 // npm run bench:math: the cost of formulas in answers, in the web build in Chromium against
 // the real server. Opens a stored conversation of 200 math-heavy answers and the same

@@ -4,10 +4,8 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { ingestFolder } from '../server/src/corpus/ingest_folder.ts';
-import { SqliteStore } from '../server/src/store/sqlite/sqlite_store.ts';
-import { OfflineTutor } from '../server/src/tutor/offline_tutor.ts';
-import { TextbookRetriever } from '../server/src/tutor/textbook_retriever.ts';
+import { ingestFolder, OfflineTutor, TextbookRetriever } from '@tavik/server/answering';
+import { SqliteStore } from '@tavik/server/store';
 
 /** Grade, field, the question, and words the first sentence must hold to answer it. */
 const QUESTIONS: [string, string, string, string][] = [

@@ -1,16 +1,17 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { loadConfig } from '../server/src/config.ts';
-import { TesseractRecognizer } from '../server/src/ocr/text_recognizer.ts';
-import { PHOTO_ONLY_QUESTION } from '../server/src/tutor/offline_texts.ts';
-import { BOOK_PAGES, pageBody } from '../server/test/fixtures/persian_book_pages.ts';
-import { charErrorRate } from '../server/test/helpers/char_error_rate.ts';
-import { pagePicture, photographed, withBrowser } from '../server/test/helpers/persian_pages.ts';
-import { startServer } from '../e2e/support/served_app.ts';
-import { newAccessToken } from '../server/src/auth/secrets.ts';
-import { prepareDataDir } from '../server/src/data_dir.ts';
-import { SqliteStore } from '../server/src/store/sqlite/sqlite_store.ts';
+import { loadConfig, PHOTO_ONLY_QUESTION, TesseractRecognizer } from '@tavik/server/answering';
+import {
+  BOOK_PAGES,
+  charErrorRate,
+  pageBody,
+  pagePicture,
+  photographed,
+  withBrowser,
+} from '@tavik/server/test-helpers';
+import { startServer } from '@tavik/e2e/support';
+import { newAccessToken, prepareDataDir, SqliteStore } from '@tavik/server/store';
 import { seedSession } from './dataset.ts';
 
 // Reading photos of pages: how long one 1920-pixel photo takes to read, how right the reading

@@ -2,11 +2,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon, { type Result } from 'autocannon';
-import { newAccessToken } from '../server/src/auth/secrets.ts';
-import { prepareDataDir } from '../server/src/data_dir.ts';
-import { SUBJECTS, SCHOOL_GRADES } from '../server/src/profile_options.ts';
-import { SqliteStore } from '../server/src/store/sqlite/sqlite_store.ts';
-import { TextbookRetriever } from '../server/src/tutor/textbook_retriever.ts';
+import {
+  newAccessToken,
+  prepareDataDir,
+  SCHOOL_GRADES,
+  SqliteStore,
+  SUBJECTS,
+} from '@tavik/server/store';
+import { TextbookRetriever } from '@tavik/server/answering';
 import {
   random,
   seedCorpus,
@@ -16,7 +19,7 @@ import {
   vocabulary,
   zipfIndex,
 } from './dataset.ts';
-import { startServer } from '../e2e/support/served_app.ts';
+import { startServer } from '@tavik/e2e/support';
 import { benchPhotoReading } from './photo_reading.ts';
 import { loadElsewhere, percentile } from './load_elsewhere.ts';
 

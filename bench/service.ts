@@ -4,11 +4,9 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
-import { newAccessToken } from '../server/src/auth/secrets.ts';
-import { prepareDataDir } from '../server/src/data_dir.ts';
-import { SqliteStore } from '../server/src/store/sqlite/sqlite_store.ts';
+import { newAccessToken, prepareDataDir, SqliteStore } from '@tavik/server/store';
 import { seedSession } from './dataset.ts';
-import { freePort } from '../e2e/support/served_app.ts';
+import { freePort } from '@tavik/e2e/support';
 
 // npm run bench:service -w server: the production start as an operator runs it
 // (`node server/dist/server.mjs`), measured in one run. Prints figures; asserts nothing.

@@ -3,9 +3,13 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
-import { launchBrowser } from '../e2e/support/browser.ts';
-import { latestCode, messageCount } from '../e2e/support/sms_outbox.ts';
-import { buildWebApp, startServer } from '../e2e/support/served_app.ts';
+import {
+  buildWebApp,
+  latestCode,
+  launchBrowser,
+  messageCount,
+  startServer,
+} from '@tavik/e2e/support';
 
 // npm run bench:slow-cpu: a new student's first minute on phones whose processor is slower
 // than this machine's (Chromium's CPU throttling, 1×, 4× and 6×), on the web build served by

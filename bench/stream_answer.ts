@@ -5,9 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser } from '../e2e/support/browser.ts';
-import { buildWebApp, startServer } from '../e2e/support/served_app.ts';
-import { signIn } from '../e2e/support/signed_in.ts';
+import { buildWebApp, launchBrowser, signIn, startServer } from '@tavik/e2e/support';
 
 // npm run bench:stream: a long answer streamed into the chat, in Chromium against the real
 // server and a stand-in model that starts 500 ms after the question and writes 30 pieces a

@@ -3,9 +3,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, CDPSession } from 'playwright-core';
-import { launchBrowser } from '../e2e/support/browser.ts';
-import { buildWebApp, startServer, type ServedApp } from '../e2e/support/served_app.ts';
-import { REPO_DIR } from '../e2e/support/settings.ts';
+import {
+  buildWebApp,
+  launchBrowser,
+  REPO_DIR,
+  type ServedApp,
+  startServer,
+} from '@tavik/e2e/support';
 import {
   formatKilobytes,
   kindOf,

@@ -3,7 +3,7 @@
 // signed in once, so the server knows them.
 import path from 'node:path';
 
-import { SqliteStore } from '../../server/src/store/sqlite/sqlite_store.ts';
+import { SqliteStore } from '@tavik/server/store';
 import { serverDataDir } from './settings.ts';
 
 export interface StoredSource {

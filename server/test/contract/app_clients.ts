@@ -1,6 +1,5 @@
 import { fetch } from 'undici';
-import { failureText } from '../../../app/src/services/backend/failure_text.ts';
-import type { FetchLike } from '../../../app/src/services/http_timeout.ts';
+import { failureText, type FetchLike } from '@tavik/app/backend-clients';
 
 // What the contract tests share: Node's real fetch for the app's clients, and the text a
 // failed call would show the student.

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { AuthApiService } from '../../../app/src/services/auth_api_service.ts';
+import { AuthApiService } from '@tavik/app/backend-clients';
 import { failure, nodeFetch } from './app_clients.ts';
 import { startListeningApp } from '../helpers/listening_app.ts';
 import type { TestApp } from '../helpers/test_app.ts';

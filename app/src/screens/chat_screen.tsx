@@ -30,6 +30,7 @@ import {
 import { _inputHint, _loadingMessage, _modeLabel } from './chat/chat_texts';
 import { useObservableState } from '../state/observable_state';
 import { PhotoSourceSheet } from './chat/photo_source_sheet';
+import type { Wait } from './chat/stored_answer';
 
 export interface ChatScreenProps {
   session: AuthSession;
@@ -47,6 +48,8 @@ export interface ChatScreenProps {
   nextFrame?: NextFrame;
   /** When a growing answer is drawn again; after the redraw interval when absent. */
   redrawLater?: RedrawLater;
+  /** Waits between tries to fetch an answer whose stream broke off; real time when absent. */
+  wait?: Wait;
 }
 
 const MESSAGE_BAR_MS = 5000;
@@ -65,6 +68,7 @@ export const ChatScreen = memo(function ChatScreen({
   createPhotoPicker,
   nextFrame,
   redrawLater,
+  wait,
 }: ChatScreenProps) {
   const [state] = useState(
     () =>
@@ -77,6 +81,7 @@ export const ChatScreen = memo(function ChatScreen({
         photos: createPhotoPicker?.() ?? new DevicePhotoPicker(),
         nextFrame,
         redrawLater,
+        wait,
       }),
   );
   useObservableState(state);

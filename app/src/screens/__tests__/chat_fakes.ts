@@ -97,8 +97,14 @@ type Reply = { status: number; body: unknown; headers?: Record<string, string> }
 
 /** Asked by every chat screen as it starts; answered "voice on" unless a test scripts it. */
 const CAPABILITIES = 'GET /chat/capabilities';
-/** A step of a streamed reply: an event to write, or a promise the stream waits for. */
-export type StreamStep = { event: string; data: unknown } | Promise<void>;
+/** Drops the connection where it stands, as a phone losing its network would. */
+export const CUT_OFF = 'cut off';
+
+/**
+ * A step of a streamed reply: an event to write, a promise the stream waits for, or the
+ * connection dropped.
+ */
+export type StreamStep = { event: string; data: unknown } | Promise<void> | typeof CUT_OFF;
 
 /** The chat backend as the screen sees it: replies scripted per route, requests recorded. */
 export class ChatBackend {
@@ -113,6 +119,12 @@ export class ChatBackend {
         response.writeHead(200, { 'Content-Type': 'text/event-stream' });
         void (async () => {
           for (const step of stream) {
+            if (step === CUT_OFF) {
+              // Once what was written has left, so the client reads it before the drop.
+              await new Promise<void>((sent) => response.write(': \n\n', () => sent()));
+              response.destroy();
+              return;
+            }
             if (step instanceof Promise) await step;
             else response.write(`event: ${step.event}\ndata: ${JSON.stringify(step.data)}\n\n`);
           }

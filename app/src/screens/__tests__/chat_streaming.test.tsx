@@ -8,6 +8,7 @@ import { ChatTexts } from '../chat/chat_texts';
 import {
   answer,
   ChatBackend,
+  CUT_OFF,
   deferred,
   FakePhotos,
   FakeVoice,
@@ -28,7 +29,7 @@ beforeEach(async () => {
 });
 afterEach(() => backend.close());
 
-function setup() {
+function setup({ wait }: { wait?: (ms: number) => Promise<void> } = {}) {
   const voice = new FakeVoice();
   const photos = new FakePhotos();
   const changed: number[] = [];
@@ -45,6 +46,7 @@ function setup() {
         createPhotoPicker={() => photos}
         nextFrame={() => undefined}
         redrawLater={(callback) => redraws.push(callback)}
+        wait={wait}
       />
     </AppFrame>,
   );
@@ -185,6 +187,118 @@ describe('a streamed answer', () => {
     expect(changed).toEqual([9]);
     const [sent] = backend.requests.filter((request) => request.path === '/chat');
     expect(sent?.headers.accept).toBe('text/event-stream');
+  });
+});
+
+describe('a stream that breaks off after the answer began', () => {
+  const FINISHING = ChatTexts.answerFinishing;
+  const storedAt = (id: number) => `GET /chat/conversations/${id}?limit=10`;
+  const message = (id: number, role: string, content: string) => ({
+    id,
+    role,
+    content,
+    sources: [],
+    created_at: '2026-01-01T10:00:00Z',
+  });
+  const conversation = (id: number, messages: object[]) => ({ id, title: 'سوالم', messages });
+
+  /** A clock run by hand: each wait is noted and lasts until the test ends it. */
+  function handClock() {
+    const waits: { ms: number; end: () => void }[] = [];
+    const wait = (ms: number) => new Promise<void>((end) => waits.push({ ms, end }));
+    const pass = async () => {
+      await waitFor(() => expect(waits.length).toBeGreaterThan(0));
+      act(() => waits.shift()?.end());
+    };
+    return { waits, wait, pass };
+  }
+
+  test('keeps what was shown, says the rest is coming, and shows the stored answer once it is there', async () => {
+    const clock = handClock();
+    const { redraws, redraw } = setup({ wait: clock.wait });
+    const gate = hold();
+    backend.onStream('POST /chat', [meta(7, 5), delta('نیمه‌ی اول '), gate.step, CUT_OFF]);
+    backend.on(storedAt(7), 200, conversation(7, [message(5, 'user', 'سوالم')]));
+    backend.on(
+      storedAt(7),
+      200,
+      conversation(7, [message(5, 'user', 'سوالم'), message(6, 'assistant', 'نیمه‌ی اول و دوم')]),
+    );
+    await ask('سوالم');
+    await waitFor(() => expect(redraws).toHaveLength(1));
+    redraw();
+    gate.gate.resolve();
+
+    expect(await screen.findByText(FINISHING)).toBeOnTheScreen();
+    expect(screen.getByText('نیمه‌ی اول', shownText)).toBeOnTheScreen();
+    expect(screen.getByText('سوالم', shownText)).toBeOnTheScreen();
+    expect(button(ChatTexts.stopAnswer)).toBeOnTheScreen();
+    expect(screen.queryByText('درخواست ناموفق بود.')).toBeNull();
+
+    await clock.pass();
+    await waitFor(() =>
+      expect(backend.requests.map((r) => r.path)).toContain(storedAt(7).slice(4)),
+    );
+    expect(screen.getByText('نیمه‌ی اول', shownText)).toBeOnTheScreen();
+    await clock.pass();
+    expect(await screen.findByText('نیمه‌ی اول و دوم', shownText)).toBeOnTheScreen();
+    expect(screen.queryByText('نیمه‌ی اول', shownText)).toBeNull();
+    expect(screen.getByText('سوالم', shownText)).toBeOnTheScreen();
+    expect(button(ChatTexts.send)).toBeOnTheScreen();
+    expect(clock.waits).toEqual([]);
+    expect(backend.requests.filter((r) => r.path === storedAt(7).slice(4))).toHaveLength(2);
+  });
+
+  test('waits longer before each try, and keeps what was shown when the answer never comes', async () => {
+    const waited: number[] = [];
+    setup({
+      wait: (ms) => {
+        waited.push(ms);
+        return Promise.resolve();
+      },
+    });
+    backend.onStream('POST /chat', [meta(7, 5), delta('نیمه '), CUT_OFF]);
+    // Every fetch of the conversation fails too: the connection is still down.
+    await ask('سوالم');
+    expect(await screen.findByText(ChatTexts.answerLater)).toBeOnTheScreen();
+    expect(screen.getByText('نیمه', shownText)).toBeOnTheScreen();
+    expect(screen.getByText('سوالم', shownText)).toBeOnTheScreen();
+    expect(button(ChatTexts.send)).toBeOnTheScreen();
+    expect(waited.length).toBeGreaterThan(3);
+    expect(waited).toEqual([...waited].sort((a, b) => a - b));
+    expect(waited.at(-1)).toBeGreaterThan(waited[0] as number);
+  });
+
+  test('a question the server took back fails as the stream would have', async () => {
+    setup({ wait: () => Promise.resolve() });
+    backend.onStream('POST /chat', [meta(7, 5), delta('نیمه '), CUT_OFF]);
+    backend.on(storedAt(7), 200, conversation(7, [message(3, 'user', 'قبلی')]));
+    await ask('سوالم');
+    expect(await screen.findByText('درخواست ناموفق بود.')).toBeOnTheScreen();
+    expect(screen.queryByText('سوالم', shownText)).toBeNull();
+    expect(screen.queryByText('نیمه', shownText)).toBeNull();
+  });
+
+  test('a stop while the rest is fetched ends the server’s work, and the stored part shows stopped', async () => {
+    const clock = handClock();
+    setup({ wait: clock.wait });
+    backend.onStream('POST /chat', [meta(7, 5), delta('نیمه '), CUT_OFF]);
+    backend.on('POST /chat/stop', 204, '');
+    backend.on(
+      storedAt(7),
+      200,
+      conversation(7, [
+        message(5, 'user', 'سوالم'),
+        { ...message(6, 'assistant', 'نیمه'), stopped: true },
+      ]),
+    );
+    await ask('سوالم');
+    expect(await screen.findByText(FINISHING)).toBeOnTheScreen();
+    fireEvent.press(button(ChatTexts.stopAnswer));
+    await waitFor(() => expect(backend.jsonBodies('/chat/stop')).toEqual([{ question_id: 5 }]));
+    await clock.pass();
+    expect(await screen.findByText('پاسخ متوقف شد')).toBeOnTheScreen();
+    expect(button(ChatTexts.send)).toBeOnTheScreen();
   });
 });
 

@@ -5,12 +5,14 @@
 //
 // Answers are streamed: the conversation is reported as soon as the answer starts (so the
 // drawer lists it), the answer grows in its bubble in place of the busy row, redrawn at most
-// once per redraw interval, and the send button stops it while it is written.
+// once per redraw interval, and the send button stops it while it is written. When the
+// stream breaks off after the answer started, what was written stays and the stored answer
+// is fetched in its place once the server has finished it.
 import type { AuthSession } from '../../models/auth_models';
 import { ChatMessage, type AnswerStart } from '../../models/chat_models';
-import type { AnswerStreamHandlers } from '../../services/backend/answer_stream';
+import { AnswerCutOff, type AnswerStreamHandlers } from '../../services/backend/answer_stream';
 import type { ChatApiService } from '../../services/chat_api_service';
-import { failureText } from '../../services/backend/failure_text';
+import { failureText, REQUEST_FAILED_TEXT } from '../../services/backend/failure_text';
 import {
   PhotoPermissionError,
   type PhotoPicker,
@@ -21,6 +23,7 @@ import { answerSoFar } from './answer_so_far';
 import { answerAnnouncement } from './chat_announcement';
 import { _loadingMessage, _welcomeMessage, ChatTexts } from './chat_texts';
 import { ObservableState } from '../../state/observable_state';
+import { fetchStoredAnswer, realWait, type Wait } from './stored_answer';
 
 /** The message list as the state sees it: it can be scrolled to its newest message. */
 export interface ScrollableList {
@@ -56,6 +59,8 @@ export interface ChatScreenStateOptions {
   photos: PhotoPicker;
   nextFrame?: NextFrame;
   redrawLater?: RedrawLater;
+  /** Waits between tries to fetch an answer whose stream broke off. */
+  wait?: Wait;
 }
 
 /**
@@ -124,6 +129,7 @@ export class ChatScreenState extends ObservableState {
   /** Photos this screen picked: the web holds each in memory until it is released. */
   private readonly pickedImages = new Set<string>();
   private readonly redrawLater: RedrawLater;
+  private readonly wait: Wait;
   /** The answer being written: its bubble in the list, its text so far, where it started. */
   private growing: ChatMessage | null = null;
   private written = '';
@@ -139,6 +145,7 @@ export class ChatScreenState extends ObservableState {
     this.photos = options.photos;
     this.nextFrame = options.nextFrame ?? afterNextFrame;
     this.redrawLater = options.redrawLater ?? afterRedrawInterval;
+    this.wait = options.wait ?? realWait;
     this.conversationInput = options.conversationId;
     this.currentConversationId = options.conversationId;
     this.messages = [this.welcome()];
@@ -279,16 +286,19 @@ export class ChatScreenState extends ObservableState {
     await this.roundTrip(question, clearInput, async () => {
       const token = this.session.accessToken;
       const handlers = this.answerHandlers((start) => showReading(start.imageText));
-      const reply =
+      const streamed = await this.orStored(() =>
         image === null
-          ? await this.chatApi.streamMessage(token, this.currentConversationId, text, handlers)
-          : await this.chatApi.streamMessageWithImage(
+          ? this.chatApi.streamMessage(token, this.currentConversationId, text, handlers)
+          : this.chatApi.streamMessageWithImage(
               token,
               this.currentConversationId,
               image,
               text || ChatTexts.photoQuestion,
               handlers,
-            );
+            ),
+      );
+      if (streamed instanceof ChatMessage) return this.showStored(streamed);
+      const reply = streamed;
       this.adoptConversation(reply.conversationId);
       if (this.isShown) showReading(reply.imageText);
       const answer = new ChatMessage(
@@ -360,6 +370,45 @@ export class ChatScreenState extends ObservableState {
       this.messages = [...this.withoutGrowing(), bubble];
       this.growing = bubble;
     });
+  }
+
+  /**
+   * The streamed reply, or the stored answer when the stream broke off after the answer began.
+   * Meanwhile what was written stays on screen (the stop button too: the server is still at
+   * it) and the student is told the rest is on its way. A question the server took back fails
+   * as the stream would have; an answer not found in time leaves what was written, with word
+   * that the conversation will hold it.
+   */
+  private async orStored<T>(stream: () => Promise<T>): Promise<T | ChatMessage> {
+    try {
+      return await stream();
+    } catch (error) {
+      if (!(error instanceof AnswerCutOff)) throw error;
+      this.redrawPending = false;
+      this.redrawAnswer();
+      this._showError(ChatTexts.answerFinishing);
+      const stored = await fetchStoredAnswer({
+        chatApi: this.chatApi,
+        accessToken: this.session.accessToken,
+        start: error.start,
+        wait: this.wait,
+        wanted: () => this.isShown,
+      });
+      if (stored.kind === 'answered') return ChatMessage.fromHistory(stored.message);
+      if (stored.kind === 'withdrawn') throw new Error(REQUEST_FAILED_TEXT);
+      this._showError(ChatTexts.answerLater);
+      return new ChatMessage(this.growing?.text ?? answerSoFar(this.written), false, []);
+    }
+  }
+
+  /** The outcome that puts an answer read back from the conversation in the list. */
+  private showStored(answer: ChatMessage): () => void {
+    const finishing = this.messageBar.text === ChatTexts.answerFinishing;
+    return () => {
+      this.messages = [...this.withoutGrowing(), answer];
+      this.announcement = answerAnnouncement(answer.text);
+      if (finishing) this.messageBar = { ...this.messageBar, visible: false };
+    };
   }
 
   /** The messages without the answer still being written. */
@@ -463,12 +512,17 @@ export class ChatScreenState extends ObservableState {
       });
     };
     await this.roundTrip(placeholder, null, async () => {
-      const reply = await this.chatApi.streamVoiceMessage(
-        this.session.accessToken,
-        file,
-        this.currentConversationId,
-        this.answerHandlers((start) => showTranscript(start.transcript)),
+      const streamed = await this.orStored(() =>
+        this.chatApi.streamVoiceMessage(
+          this.session.accessToken,
+          file,
+          this.currentConversationId,
+          this.answerHandlers((start) => showTranscript(start.transcript)),
+        ),
       );
+      // The spoken answer came only with the stream's end: the stored one is read, not heard.
+      if (streamed instanceof ChatMessage) return this.showStored(streamed);
+      const reply = streamed;
       this.adoptConversation(reply.conversationId);
       showTranscript(reply.transcript);
       const answer = new ChatMessage(

@@ -27,6 +27,10 @@ export const ChatTexts = {
   send: 'ارسال',
   stopAnswer: 'توقف پاسخ',
   removeImage: 'حذف تصویر',
+  /** The answer's stream broke off; the server is still writing it. */
+  answerFinishing: 'اتصال قطع شد؛ پاسخ در حال تکمیل است و به‌زودی کامل اینجا می‌آید.',
+  /** The finished answer could not be fetched in time. */
+  answerLater: 'پاسخ کامل در این گفتگو ذخیره می‌شود؛ کمی بعد دوباره بازش کنید.',
   /** The message list's name for screen readers. */
   messagesName: 'گفتگو',
   /** Leads an answer read out by the live region. */

@@ -1,7 +1,8 @@
 // The chat's streamed answers: the events of one question turned into calls of its handlers
 // (`meta` once, a `delta` per piece of Markdown) and, at `done`, the reply the plain request
-// gives. An `error` event fails with the backend's Persian detail; a stream that ends before
-// `done` fails like any request that got no usable reply.
+// gives. An `error` event fails with the backend's Persian detail. A stream that breaks off
+// after its start (the connection dropped, the time ran out, it ended before `done`) fails
+// with AnswerCutOff: the server goes on and stores the whole answer, which can be fetched.
 import { AnswerStart } from '../../models/chat_models';
 import { asObject, parseJson, type JsonObject } from '../../models/json_values';
 import { errorReplyText, REQUEST_FAILED_TEXT } from './failure_text';
@@ -19,6 +20,20 @@ export interface AnswerStreamHandlers {
   onText(piece: string): void;
 }
 
+/**
+ * The answer had started when its stream broke off, so the server still finishes and stores
+ * it under the start's conversation. The message is what the failure alone would say.
+ */
+export class AnswerCutOff extends Error {
+  constructor(
+    readonly start: AnswerStart,
+    cause: unknown,
+  ) {
+    super(cause instanceof Error ? cause.message : REQUEST_FAILED_TEXT, { cause });
+    this.name = 'AnswerCutOff';
+  }
+}
+
 /** A plain reply in place of a stream: checked by the client's own success rule, then read. */
 export type PlainReplyCheck = (reply: HttpReply) => void;
 
@@ -31,19 +46,28 @@ export async function readAnswerStream(
 ): Promise<JsonObject> {
   let done: JsonObject | null = null;
   let failure: Error | null = null;
-  const plain = await postForEvents(fetch, request, ({ event, data }) => {
-    if (done || failure) return;
-    if (event === 'meta') handlers.onStart(AnswerStart.fromJson(asObject(parseJson(data), 'meta')));
-    else if (event === 'delta') handlers.onText(pieceOf(data));
-    else if (event === 'done') done = asObject(parseJson(data), 'done');
-    else if (event === 'error') failure = new Error(errorReplyText('chat', data, 0));
-  });
+  let start: AnswerStart | null = null;
+  let plain: HttpReply | null;
+  try {
+    plain = await postForEvents(fetch, request, ({ event, data }) => {
+      if (done || failure) return;
+      if (event === 'meta') {
+        start = AnswerStart.fromJson(asObject(parseJson(data), 'meta'));
+        handlers.onStart(start);
+      } else if (event === 'delta') handlers.onText(pieceOf(data));
+      else if (event === 'done') done = asObject(parseJson(data), 'done');
+      else if (event === 'error') failure = new Error(errorReplyText('chat', data, 0));
+    });
+  } catch (error) {
+    if (start && !done && !failure) throw new AnswerCutOff(start, error);
+    throw error;
+  }
   if (plain) {
     ensureSuccess(plain);
     return asObject(parseJson(plain.text), 'reply');
   }
   if (failure) throw failure;
-  if (!done) throw new Error(REQUEST_FAILED_TEXT);
+  if (!done) throw start ? new AnswerCutOff(start, null) : new Error(REQUEST_FAILED_TEXT);
   return done;
 }
 

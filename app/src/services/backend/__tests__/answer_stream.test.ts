@@ -1,7 +1,9 @@
 /** @jest-environment node */
+import type { ServerResponse } from 'node:http';
 import { fetch } from 'undici';
 
 import type { AnswerStart } from '../../../models/chat_models';
+import { AnswerCutOff } from '../answer_stream';
 import { ChatApiService } from '../../chat_api_service';
 import type { FetchLike } from '../../http_timeout';
 import { startServer, type LocalServer } from '../../__tests__/local_server';
@@ -90,6 +92,26 @@ describe('a streamed question', () => {
       await expect(ask()).rejects.toThrow(text);
     },
   );
+
+  test.each([
+    ['ends before done', (response: ServerResponse) => response.end()],
+    ['loses its connection', (response: ServerResponse) => response.destroy()],
+  ])('a stream that %s after its start is cut off, naming the start', async (_name, end) => {
+    server.handle = (_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'text/event-stream' });
+      response.write(`event: meta\ndata: ${JSON.stringify(META)}\n\n`, () => end(response));
+    };
+    const failure = await ask().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(AnswerCutOff);
+    expect((failure as AnswerCutOff).start).toMatchObject({ conversationId: 4, questionId: 11 });
+  });
+
+  test('a connection lost before the start is an ordinary failure', async () => {
+    server.handle = (_request, response) => response.destroy();
+    const failure = await ask().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).not.toBeInstanceOf(AnswerCutOff);
+  });
 
   test('a plain reply (an older server) is the reply, with nothing told before it', async () => {
     server.respond(200, JSON.stringify(DONE));

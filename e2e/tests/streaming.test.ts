@@ -1,7 +1,8 @@
 // Answers that appear as they are written, in a real browser against the real server and its
 // stand-in model, which writes half an answer and then waits until the test lets it go on: the
 // first half is on screen all through the wait, the stop button ends an answer and keeps what
-// was written, and a conversation opened again shows what the server stored.
+// was written, a conversation opened again shows what the server stored, and an answer whose
+// stream is cut off on its way to the page is completed from the stored conversation.
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -23,6 +24,8 @@ const TEXT = {
   secondHalf: 'نیمه‌ی دوم',
   endlessStart: 'این پاسخ نوشته می‌شود و',
   menu: 'منو',
+  finishing: 'اتصال قطع شد؛ پاسخ کامل به‌زودی همین‌جا می‌آید.',
+  failed: 'درخواست ناموفق بود.',
 };
 
 const QUESTION = 'یک پاسخ بی‌پایان بنویس';
@@ -109,6 +112,37 @@ describe('streamed answers', () => {
     await list.getByText(TEXT.stopped).waitFor();
     await list.getByText(QUESTION).waitFor();
     await shoot('4-reopened');
+    await context.close();
+  });
+
+  test('an answer cut off on its way keeps what came and is completed from the stored one', async () => {
+    const { context, page, shoot } = await openChat('09120000303');
+    const list = page.getByTestId('chat-message-list');
+    // The page gets the stream only up to its first piece of text, then it ends: as if the
+    // phone had lost its connection there. The server itself writes and stores it whole.
+    let intercepted = false;
+    await page.route('**/chat', async (route) => {
+      intercepted = true;
+      const whole = await (await route.fetch()).text();
+      const firstDelta = whole.indexOf('event: delta');
+      const cut = whole.indexOf('\n\n', firstDelta) + 2;
+      await route.fulfill({
+        status: 200,
+        headers: { 'content-type': 'text/event-stream' },
+        body: whole.slice(0, cut),
+      });
+    });
+    await ask(page, 'مشتق را نیمه به نیمه توضیح بده');
+    while (!intercepted) await page.waitForTimeout(50);
+    await control('release', 'half');
+    await page.getByText(TEXT.finishing).first().waitFor();
+    await shoot('5-cut-off');
+    await list.getByText(TEXT.secondHalf).waitFor();
+    await list.getByText(TEXT.firstHalf).waitFor();
+    await page.getByRole('button', { name: TEXT.send }).waitFor();
+    assert.equal(await page.getByText(TEXT.failed).count(), 0);
+    assert.equal(await list.getByText(TEXT.stopped).count(), 0);
+    await shoot('6-completed');
     await context.close();
   });
 });

@@ -28,7 +28,7 @@ export const ChatTexts = {
   stopAnswer: 'توقف پاسخ',
   removeImage: 'حذف تصویر',
   /** The answer's stream broke off; the server is still writing it. */
-  answerFinishing: 'اتصال قطع شد؛ پاسخ در حال تکمیل است و به‌زودی کامل اینجا می‌آید.',
+  answerFinishing: 'اتصال قطع شد؛ پاسخ کامل به‌زودی همین‌جا می‌آید.',
   /** The finished answer could not be fetched in time. */
   answerLater: 'پاسخ کامل در این گفتگو ذخیره می‌شود؛ کمی بعد دوباره بازش کنید.',
   /** The message list's name for screen readers. */

@@ -23,7 +23,7 @@ import {
   type HttpLimits,
   type HttpReply,
 } from './http_timeout';
-import { streamFetch } from './backend/stream_fetch';
+import { streamFetch, uploadStreamFetch } from './backend/stream_fetch';
 import type { UploadPart } from './backend/upload_types';
 
 type MediaKind = 'image' | 'audio';
@@ -97,6 +97,8 @@ export interface ChatApiOptions {
   fetch?: FetchLike;
   /** The fetch whose reply body can be read as it arrives, for streamed answers. */
   streamFetch?: StreamFetchLike;
+  /** The same for uploads, whose file parts phones' streaming fetch cannot send. */
+  uploadStreamFetch?: StreamFetchLike;
   /** Turns a local path (or a web blob:/data: URL) into a form file part. */
   uploadPart?: UploadPart;
   timeouts?: Partial<HttpLimits>;
@@ -106,6 +108,7 @@ export class ChatApiService {
   readonly baseUrl: string;
   private readonly fetch: FetchLike;
   private readonly streamFetch: StreamFetchLike;
+  private readonly uploadStreamFetch: StreamFetchLike;
   private readonly uploadPart: UploadPart | undefined;
   private readonly limits: HttpLimits;
 
@@ -113,6 +116,8 @@ export class ChatApiService {
     this.baseUrl = options.baseUrl ?? API_BASE_URL;
     this.fetch = options.fetch ?? defaultFetch;
     this.streamFetch = options.streamFetch ?? (options.fetch as StreamFetchLike) ?? streamFetch;
+    this.uploadStreamFetch =
+      options.uploadStreamFetch ?? (options.fetch as StreamFetchLike) ?? uploadStreamFetch;
     this.uploadPart = options.uploadPart;
     this.limits = limitsWith(options.timeouts);
   }
@@ -352,7 +357,7 @@ export class ChatApiService {
     return reply;
   }
 
-  /** Uploads go through the ordinary fetch: phones' streaming fetch cannot send file parts. */
+  /** Uploads have a streaming fetch of their own: phones' cannot send file parts. */
   private _streamUpload(
     path: string,
     form: FormData,
@@ -360,7 +365,7 @@ export class ChatApiService {
     handlers: AnswerStreamHandlers,
   ) {
     return readAnswerStream(
-      this.fetch,
+      this.uploadStreamFetch,
       {
         url: `${this.baseUrl}${path}`,
         headers: this.imageHeaders(accessToken),

@@ -12,6 +12,8 @@ export const EVENT_STREAM_TYPE = 'text/event-stream';
 /** A fetch reply whose body may be read as it arrives. */
 export interface StreamReply extends FetchReply {
   readonly body?: ReadableStream<Uint8Array> | null;
+  /** The body as text, piece by piece as it arrives: from a fetch that reads text, not bytes. */
+  readonly textPieces?: () => AsyncIterable<string>;
 }
 
 export type StreamFetchLike = (url: string, init: FetchRequest) => Promise<StreamReply>;
@@ -77,6 +79,10 @@ async function readEvents(reply: StreamReply, onEvent: (event: ServerEvent) => v
   const parser = createParser({
     onEvent: (event) => onEvent({ event: event.event ?? 'message', data: event.data }),
   });
+  if (reply.textPieces) {
+    for await (const piece of reply.textPieces()) parser.feed(piece);
+    return;
+  }
   const decoder = new TextDecoder();
   const body = reply.body;
   if (!body || typeof body.getReader !== 'function') {

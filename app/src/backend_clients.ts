@@ -7,3 +7,4 @@ export { ChatApiService } from './services/chat_api_service';
 export { failureText } from './services/backend/failure_text';
 export type { FetchLike } from './services/http_timeout';
 export type { UploadPart } from './services/backend/upload_types';
+export { pictureOf } from './widgets/math/math_picture_batches';

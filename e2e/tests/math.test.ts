@@ -70,6 +70,17 @@ async function askForTheFormula(page: Page): Promise<Locator> {
   return answer;
 }
 
+/** How often the page asked for the server's pictures, and fetched the typesetter. */
+function fetchedScripts(page: Page) {
+  return page.evaluate(() => {
+    const names = performance.getEntriesByType('resource').map((entry) => entry.name);
+    return {
+      pictures: names.filter((name) => new URL(name).pathname === '/math/pictures').length,
+      typesetter: names.filter((name) => /math_typesetter-[0-9a-f]+\.js$/u.test(name)).length,
+    };
+  });
+}
+
 describe('math in answers', () => {
   let browser: Browser;
   let shotDir: string;
@@ -166,6 +177,11 @@ describe('math in answers', () => {
 
         await page.screenshot({ path: path.join(shotDir, `${layout.name}.png`) });
 
+        // The drawings came from the server: the typesetter was never fetched.
+        const fetched = await fetchedScripts(page);
+        assert.ok(fetched.pictures > 0, 'the formulas were asked of the server');
+        assert.equal(fetched.typesetter, 0, 'the typesetter was fetched');
+
         // Selecting the paragraph and copying it gives the formulas' TeX.
         const copied = await paragraph.evaluate((node) => {
           const range = document.createRange();
@@ -182,6 +198,20 @@ describe('math in answers', () => {
       }
     });
   }
+
+  test('phone: without the server’s pictures, the browser typesets the formulas itself', async () => {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    try {
+      await page.route('**/math/pictures', (route) => route.abort('connectionfailed'));
+      await signIn(page, { phone: '09120000334', subject: 'ریاضی', grade: 'دوازدهم' }, HINT);
+      const answer = await askForTheFormula(page);
+      await answer.locator('[data-testid="math-source"]').first().waitFor({ state: 'detached' });
+      assert.ok((await answer.locator('[data-math-source] svg path').count()) > 0);
+      assert.equal((await fetchedScripts(page)).typesetter, 1);
+    } finally {
+      await page.close();
+    }
+  });
 
   test('phone: chemistry and the TeX of excerpts are drawn, within four lines', async () => {
     const phone = '09120000333';

@@ -30,6 +30,8 @@ import { UploadSlots } from './http/upload_slots.ts';
 import { registerSecurityHeaders } from './http/security_headers.ts';
 import { registerWebApp } from './http/web_app.ts';
 import { createLogger } from './logger.ts';
+import { MathPictures } from './math/math_pictures.ts';
+import { serverTypesetter } from './math/server_typesetter.ts';
 import { Metrics } from './metrics/metrics.ts';
 import { apiRoutes } from './routes/index.ts';
 import { serveMetrics } from './metrics/metrics_server.ts';
@@ -150,6 +152,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     chat,
     questions,
     uploadSlots,
+    mathPictures: new MathPictures(serverTypesetter),
     uploadsDir: paths.uploads,
     auth: new AuthService({
       store,

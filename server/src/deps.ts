@@ -5,6 +5,7 @@ import type { QuestionAllowance } from './chat/question_allowance.ts';
 import type { VoiceQuestions } from './chat/voice_questions.ts';
 import type { Config } from './config.ts';
 import type { UploadSlots } from './http/upload_slots.ts';
+import type { MathPictures } from './math/math_pictures.ts';
 
 /** What the route handlers call; built once per app in app.ts. */
 export interface Deps {
@@ -15,6 +16,7 @@ export interface Deps {
   voice: VoiceQuestions;
   images: Photos;
   uploadSlots: UploadSlots;
+  mathPictures: MathPictures;
   /** Folder where uploads are written while they are received. */
   uploadsDir: string;
 }

@@ -1,18 +1,7 @@
-// How wide a text run is, in ems, for laying out words inside a formula (a Persian `\text{}`)
-// before they are drawn. Phones have no synchronous text measurement, so the width is
-// estimated from the typeface's usual advances; the drawn words are centred on that width.
-const ADVANCE_EM: readonly [RegExp, number][] = [
-  [/\s/u, 0.26],
-  [/[\u064B-\u065F\u0670\u200C\u200D]/u, 0],
-  [/[0-9\u06F0-\u06F9\u0660-\u0669]/u, 0.55],
-  [/[\u0600-\u06FF\uFB50-\uFDFF\uFE70-\uFEFF]/u, 0.47],
-  [/[A-Z]/u, 0.65],
-];
+// How wide a text run is, in ems. Phones have no synchronous text measurement, so the width is
+// estimated from the typeface's usual advances.
+import { estimatedWidthEm } from '@tavik/math/estimated_text_width';
 
 export function textWidthEm(text: string, _fontFamily: string): number {
-  let width = 0;
-  for (const char of text) {
-    width += ADVANCE_EM.find(([pattern]) => pattern.test(char))?.[1] ?? 0.55;
-  }
-  return width;
+  return estimatedWidthEm(text);
 }

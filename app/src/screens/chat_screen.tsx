@@ -15,6 +15,7 @@ import { sidePaddings } from '../theme/physical_edges';
 import { startAligned } from '../theme/text_direction';
 import { typeface } from '../theme/typography';
 import { LiveRegion } from '../widgets/live_region';
+import { askPicturesOf } from '../widgets/math/math_store';
 import { prefetchTypesetter } from '../widgets/math/math_prefetch';
 import { ChatAppBar } from './chat/chat_app_bar';
 import { InfoBar } from './chat/chat_info_bar';
@@ -91,10 +92,14 @@ export const ChatScreen = memo(function ChatScreen({
   }, [state, session, onConversationChanged]);
   useEffect(() => state.conversationChanged(conversationId), [state, conversationId]);
   useEffect(() => prefetchTypesetter(session.user.subject), [session.user.subject]);
+  const token = session.accessToken;
+  useEffect(
+    () => askPicturesOf((formulas) => state.chatApi.mathPictures(token, formulas)),
+    [state, token],
+  );
 
   const { screenBackground } = useAppTheme();
   const insets = useSafeAreaInsets();
-  const token = session.accessToken;
   const resolveImageUrl = useCallback(
     // A backend path starts with "/"; the student's own photo keeps its file:, blob: or data:
     // URI, and an absolute address stays as it is.

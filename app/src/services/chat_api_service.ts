@@ -25,6 +25,7 @@ import {
 } from './http_timeout';
 import { streamFetch, uploadStreamFetch } from './backend/stream_fetch';
 import type { UploadPart } from './backend/upload_types';
+import type { FormulaRequest } from '@tavik/math/picture_limits';
 
 type MediaKind = 'image' | 'audio';
 
@@ -300,6 +301,25 @@ export class ChatApiService {
     if (reply.status !== 204) this._ensureSuccess(reply);
   }
 
+  /**
+   * The server's replies for a batch of formulas' pictures, one per formula, as they came: the
+   * caller checks each drawing before it is shown. Read as plain JSON: a drawing's numbers are
+   * coordinates, where the exact reader's care for large whole numbers only costs time.
+   */
+  async mathPictures(accessToken: string, formulas: readonly FormulaRequest[]): Promise<unknown[]> {
+    const reply = await this._post(
+      `${this.baseUrl}/math/pictures`,
+      JSON.stringify({ formulas }),
+      accessToken,
+      [],
+      this.limits.requestMs,
+    );
+    return asList(
+      asObject(JSON.parse(reply.text), 'MathPictures').pictures,
+      'MathPictures.pictures',
+    );
+  }
+
   /** The address of a message's image: absolute references as they are, others on the origin. */
   imageUrl(reference: string): string {
     if (reference === '') return '';
@@ -340,16 +360,11 @@ export class ChatApiService {
     body: string,
     accessToken: string,
     alsoSuccess: readonly number[] = [],
+    limitMs = this.limits.chatPostMs,
   ): Promise<HttpReply> {
     let reply: HttpReply;
     try {
-      reply = await timedPost(
-        this.fetch,
-        url,
-        this._authHeaders(accessToken),
-        body,
-        this.limits.chatPostMs,
-      );
+      reply = await timedPost(this.fetch, url, this._authHeaders(accessToken), body, limitMs);
     } catch (error) {
       throw this._translate(error);
     }

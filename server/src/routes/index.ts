@@ -8,6 +8,7 @@ import { accountRoutes, signInRoutes } from './auth/index.ts';
 import { chatRoutes } from './chat/index.ts';
 import { healthRoutes } from './health/index.ts';
 import { imageRoutes } from './images/index.ts';
+import { mathRoutes } from './math/index.ts';
 
 // The API, each resource under its prefix. Everything but the health check and signing in is
 // for a signed-in student and sits in the one scope that checks the session.
@@ -29,5 +30,6 @@ export async function apiRoutes(api: FastifyInstance, options: ApiOptions): Prom
     await signedIn.register(accountRoutes, { prefix: '/auth', deps });
     await signedIn.register(chatRoutes, { prefix: '/chat', deps });
     await signedIn.register(imageRoutes, { prefix: '/images', deps });
+    await signedIn.register(mathRoutes, { prefix: '/math', deps });
   });
 }

@@ -2,7 +2,7 @@
 // when it is no taller than about a line and a half, else, and until the typesetter has come
 // or when it cannot draw the formula, as readable text ("Δ = b² − 4ac"). Never as TeX.
 import { MathPieces } from './math_pieces';
-import type { MathGraphic } from './math_graphic';
+import type { MathGraphic } from '@tavik/math/math_graphic';
 import { readableTex } from './readable_tex';
 import { useTypesetMath } from './use_typeset_math';
 import { LeftToRight } from '../mixed_direction/mixed_text';

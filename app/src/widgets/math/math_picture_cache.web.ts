@@ -4,7 +4,7 @@
 // changes when the drawing data does. When the storage is full, the stored drawings are
 // dropped and storing starts over; a storage that cannot be used (private windows, a
 // disabled store) only means formulas are typeset again.
-import type { MathGraphic } from './math_graphic';
+import type { MathGraphic } from '@tavik/math/math_graphic';
 
 const PREFIX = 'tavik_math_1:';
 

@@ -1,5 +1,5 @@
 // What both platforms' formula drawings take, and the size of one piece on screen.
-import { MATH_UNITS_PER_EM, type MathGraphic, type MathPiece } from './math_graphic';
+import { MATH_UNITS_PER_EM, type MathGraphic, type MathPiece } from '@tavik/math/math_graphic';
 
 export interface MathPiecesProps {
   graphic: MathGraphic;

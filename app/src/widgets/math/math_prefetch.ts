@@ -1,10 +1,10 @@
-// The typesetter is the largest part of the app: the web fetches it (about 600 KB compressed)
-// and phones evaluate it only when an answer first holds a formula, which on a slow link or a
-// slow phone is seconds after that answer came. For a student of a field whose answers are
-// full of formulas it is made ready ahead, once the chat is shown and the device is idle,
-// unless the connection says its data is scarce or paid for (Save-Data, a cellular or 2G
-// link): then it waits for the first formula as before.
-import { requestTypesetting } from './math_store';
+// Phones carry the typesetter in the app and evaluate it only when a formula first has no
+// picture from the server (no connection, a formula too long for it), which on a slow phone
+// takes a while. For a student of a field whose answers are full of formulas it is made ready
+// ahead, once the chat is shown and the device is idle, unless the connection says its data is
+// scarce or paid for (Save-Data, a cellular or 2G link). The web never fetches it ahead
+// (math_prefetch.web).
+import { loadTypesetter } from './math_loader';
 
 const MATH_HEAVY_FIELDS = new Set(['ریاضی', 'تجربی']);
 
@@ -31,7 +31,7 @@ let started = false;
 export function prefetchTypesetter(subject: string): void {
   if (started || !MATH_HEAVY_FIELDS.has(subject) || metered()) return;
   started = true;
-  const warm = () => void requestTypesetting('x', false);
+  const warm = () => void loadTypesetter().then((typesetter) => typesetter.typesetMath('x', false));
   if (typeof requestIdleCallback === 'function') requestIdleCallback(warm, { timeout: 2000 });
   else setTimeout(warm, 0);
 }

@@ -1,9 +1,14 @@
 // Typeset formulas, shared by every view that shows the same one. A formula is typeset once
 // (a long conversation shows the same ones again as it scrolls); views read the result
 // synchronously once it is there and are told when it arrives. Drawings kept from earlier
-// visits (math_picture_cache) count as typeset.
+// visits (math_picture_cache) count as typeset. A new formula is first asked of the server's
+// pictures (math_picture_batches), so the typesetter, the largest part of the app, is loaded
+// and run only for a formula the server gave no picture of (no connection, too long a formula).
+import type { MathGraphic } from '@tavik/math/math_graphic';
+import { MAX_FORMULA_LENGTH } from '@tavik/math/picture_limits';
+
 import { loadTypesetter } from './math_loader';
-import type { MathGraphic } from './math_graphic';
+import { picturesFromServer, type PictureSource } from './math_picture_batches';
 import { storedPicture, storePicture } from './math_picture_cache';
 
 /** Not yet typeset; `null` is a formula that does not parse. */
@@ -15,6 +20,7 @@ const pending = new Map<string, Promise<void>>();
 const listeners = new Set<() => void>();
 /** Formulas looked for among the kept drawings and not found there. */
 const notStored = new Set<string>();
+let pictureSource: PictureSource | null = null;
 
 const keyOf = (tex: string, display: boolean) => `${display ? 'D' : 'I'}${tex}`;
 
@@ -41,14 +47,31 @@ export function subscribeToTypesetting(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
+/**
+ * Where the server's pictures are asked for (the signed-in student's), until the returned
+ * function is called; without one every formula is typeset here.
+ */
+export function askPicturesOf(source: PictureSource): () => void {
+  pictureSource = source;
+  return () => {
+    if (pictureSource === source) pictureSource = null;
+  };
+}
+
+function typesetHere(tex: string, display: boolean): Promise<MathGraphic | null> {
+  return loadTypesetter().then((typesetter) => typesetter.typesetMath(tex, display));
+}
+
 /** Typesets the formula unless that is done or under way; the promise settles when it is. */
 export function requestTypesetting(tex: string, display: boolean): Promise<void> {
   const key = keyOf(tex, display);
   if (typesetResult(tex, display) !== undefined) return Promise.resolve();
   const running = pending.get(key);
   if (running) return running;
-  const job = loadTypesetter()
-    .then((typesetter) => typesetter.typesetMath(tex, display))
+  const source = tex.length <= MAX_FORMULA_LENGTH ? pictureSource : null;
+  const fromServer = source ? picturesFromServer(source, { tex, display }) : undefined;
+  const job = Promise.resolve(fromServer)
+    .then((picture) => (picture === undefined ? typesetHere(tex, display) : picture))
     .then(
       (graphic) => {
         remember(key, graphic);

@@ -1,4 +1,4 @@
-import type { MathGraphic } from '../math_graphic';
+import type { MathGraphic } from '@tavik/math/math_graphic';
 import { forgetPictures, storedPicture, storePicture } from '../math_picture_cache.web';
 
 /** A browser storage holding at most `room` characters, like a full local storage. */

@@ -1,8 +1,8 @@
 const mockRequests: string[] = [];
-jest.mock('../math_store', () => ({
-  requestTypesetting: (tex: string) => {
-    mockRequests.push(tex);
-    return Promise.resolve();
+jest.mock('../math_loader', () => ({
+  loadTypesetter: () => {
+    mockRequests.push('load');
+    return Promise.resolve({ typesetMath: () => Promise.resolve(null) });
   },
 }));
 
@@ -54,6 +54,6 @@ describe('getting the typesetter ready ahead', () => {
     jest.runAllTimers();
     prefetch('تجربی');
     jest.runAllTimers();
-    expect(mockRequests).toEqual(['x']);
+    expect(mockRequests).toEqual(['load']);
   });
 });

@@ -60,7 +60,8 @@ const PROFILES: Profile[] = [
 interface Subject {
   name: 'app' | 'floor';
   served: ServedApp;
-  /** The app's card counts once it shows in Vazirmatn; the floor draws in the system's font. */
+  /** The app's load is over once its full typeface has come; the floor draws in the system's
+   * font. */
   waitsForTypeface: boolean;
 }
 
@@ -129,7 +130,7 @@ async function loadOnce(
     await page.waitForFunction(
       (typeface) => {
         const marks = (globalThis as unknown as Probed).__webLoad;
-        return typeface ? marks.cardInTypeface !== null : marks.cardUsable !== null;
+        return typeface ? marks.fullFace !== null : marks.cardUsable !== null;
       },
       subject.waitsForTypeface,
       { timeout: CARD_TIMEOUT_MS, polling: 100 },
@@ -168,6 +169,9 @@ function printLoads(name: string, loads: LoadFigures[]): void {
   print(`    sign-in card usable ${figure((load) => load.cardUsable)}`);
   if (loads.some((load) => load.cardInTypeface !== null)) {
     print(`    card in Vazirmatn   ${figure((load) => load.cardInTypeface)}`);
+  }
+  if (loads.some((load) => load.fullFace !== null)) {
+    print(`    full face come      ${figure((load) => load.fullFace)}`);
   }
   const shifts = loads.map((load) => load.layoutShift);
   print(

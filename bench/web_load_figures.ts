@@ -8,6 +8,8 @@ export interface PageMarks {
   firstFrame: number | null;
   cardUsable: number | null;
   cardInTypeface: number | null;
+  /** The full face of everyday text has come (the card is drawn in a small face of its own). */
+  fullFace: number | null;
   longestBlank: number;
   layoutShift: number;
 }

@@ -1,8 +1,10 @@
 // Runs in the page before any of its own scripts and watches every frame until the sign-in card
 // is usable. It notes, in milliseconds since the navigation started: the first frame that draws
-// anything on the page's backdrop (a spinner, a text, a picture), the frame the card can be used in (the phone field editable and the request button
-// shown), the frame the card first shows in Vazirmatn, and the longest stretch without anything
-// drawn. Layout shifts are summed as Chromium reports them.
+// anything on the page's backdrop (a spinner, a text, a picture), the frame the card can be used
+// in (the phone field editable and the request button shown), the frame the card first shows in
+// Vazirmatn (its own small face or the full one), the frame by which the full face of everyday
+// text has come, and the longest stretch without anything drawn. Layout shifts are summed as
+// Chromium reports them.
 (() => {
   const PHONE_LABEL = 'شماره موبایل';
   const REQUEST_CODE = 'دریافت کد ورود';
@@ -10,6 +12,7 @@
     firstFrame: null,
     cardUsable: null,
     cardInTypeface: null,
+    fullFace: null,
     longestBlank: 0,
     layoutShift: 0,
   };
@@ -65,6 +68,10 @@
     [...document.fonts].some(
       (face) => face.family.includes('Vazirmatn') && face.status === 'loaded',
     );
+  const fullFaceLoaded = () =>
+    [...document.fonts].some(
+      (face) => /^["']?Vazirmatn["']?$/.test(face.family) && face.status === 'loaded',
+    );
 
   // A stretch without anything drawn runs from the first frame that draws nothing (or from the
   // navigation's start) to the next one that draws something; a long task in between keeps the
@@ -82,7 +89,10 @@
     if (marks.cardUsable !== null && marks.cardInTypeface === null && cardInTypeface()) {
       marks.cardInTypeface = now;
     }
-    if (marks.cardInTypeface === null) requestAnimationFrame(onFrame);
+    if (marks.cardUsable !== null && marks.fullFace === null && fullFaceLoaded()) {
+      marks.fullFace = now;
+    }
+    if (marks.cardInTypeface === null || marks.fullFace === null) requestAnimationFrame(onFrame);
   };
   requestAnimationFrame(onFrame);
 })();

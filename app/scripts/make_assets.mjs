@@ -2,9 +2,11 @@
 // - The web font: Vazirmatn's variable font (the vazirmatn package) cut to the weights the app
 //   uses (400–900) and the characters it shows (Persian and Arabic script, Latin, both digit
 //   sets, the joiners and punctuation Persian text needs), as two WOFF2 faces of one family
-//   split by unicode-range: everyday text's, which the page preloads, and the rest. Their names
-//   carry a hash of their content, so browsers may keep them for good; index.html's font block
-//   is written anew with the new names and ranges.
+//   split by unicode-range: everyday text's and the rest, which the browser fetches once a page
+//   draws one of their characters. Their names carry a hash of their content, so browsers may
+//   keep them for good. Beside them the sign-in card's own face (scripts/card_face.mjs), a few
+//   KB inside the page itself, which the card is drawn in until the full face has come.
+//   index.html's font block is written anew with the new names, ranges and card face.
 // - The logo at the sizes it is drawn (32, 40 and 52 points) at 1×, 2× and 3×.
 // - The installed web app's icons (192 and 512, a maskable 512 whose art keeps inside the safe
 //   circle, Apple's 180 touch icon) and the favicon (public/favicon.png, linked by index.html).
@@ -18,6 +20,8 @@ import { fileURLToPath } from 'node:url';
 import * as prettier from 'prettier';
 import sharp from 'sharp';
 import subsetFont from 'subset-font';
+import { tsImport } from 'tsx/esm/api';
+import { makeCardFace } from './card_face.mjs';
 
 const APP_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
@@ -26,6 +30,8 @@ const ICON_SVG = readFileSync(path.join(APP_DIR, 'assets', 'icon', 'app_icon.svg
 const FONT_DIR = path.join(APP_DIR, 'public', 'assets', 'fonts');
 const INDEX_HTML = path.join(APP_DIR, 'public', 'index.html');
 const FONT_BLOCK = /<!-- web fonts -->[\s\S]*<!-- \/web fonts -->/;
+/** The family of the sign-in card's face, second in typography.web.ts's family list. */
+const CARD_FAMILY = 'Vazirmatn Card';
 
 const codePoints = (first, last) => Array.from({ length: last - first + 1 }, (_, i) => first + i);
 
@@ -106,6 +112,30 @@ const fontFace = ({ url, range }) => `      @font-face {
         unicode-range: ${range};
       }`;
 
+/** index.html as Prettier would have it. */
+async function writeIndexHtml(html) {
+  const options = await prettier.resolveConfig(INDEX_HTML);
+  writeFileSync(INDEX_HTML, await prettier.format(html, { ...options, filepath: INDEX_HTML }));
+}
+
+/** The card face's rule, with a digest of the texts it was made for (checked by a test). */
+async function cardFaceRule(variable) {
+  const { CARD_FACE_TEXTS } = await tsImport('../src/screens/auth/card_face_texts.ts', {
+    parentURL: import.meta.url,
+  });
+  const face = await makeCardFace(variable, CARD_FACE_TEXTS);
+  const digest = createHash('sha256').update(CARD_FACE_TEXTS.join('\n')).digest('hex');
+  const rule = `      /* card face of texts ${digest} */
+      @font-face {
+        font-family: '${CARD_FAMILY}';
+        src: url('data:font/woff2;base64,${face.toString('base64')}') format('woff2');
+        font-weight: 400 900;
+        font-style: normal;
+        font-display: block;
+      }`;
+  return { rule, bytes: face.length };
+}
+
 async function makeWebFont() {
   const variable = readFileSync(
     path.join(
@@ -119,25 +149,22 @@ async function makeWebFont() {
   for (const old of readdirSync(FONT_DIR)) rmSync(path.join(FONT_DIR, old));
   const first = await writeFace(variable, 'vazirmatn_text', [...FIRST]);
   const rest = await writeFace(variable, 'vazirmatn_more', REST);
+  const card = await cardFaceRule(variable);
 
   const html = readFileSync(INDEX_HTML, 'utf8');
   if (!FONT_BLOCK.test(html)) throw new Error('index.html has no <!-- web fonts --> block');
   const block = `<!-- web fonts -->
-    <!-- The face of everyday text is fetched alongside the script; the other waits until a
-         page draws one of its characters. Made by scripts/make_assets.mjs. -->
-    <link rel="preload" href="${first.url}" as="font" type="font/woff2" crossorigin />
+    <!-- The sign-in card's own face comes inside the page, so the script is the only file the
+         card waits for; the full faces are fetched once a page draws one of their characters
+         (or the home shell asks for them). Made by scripts/make_assets.mjs. -->
     <style id="tavik-fonts">
+${card.rule}
 ${fontFace(first)}
 ${fontFace(rest)}
     </style>
     <!-- /web fonts -->`;
-  const options = await prettier.resolveConfig(INDEX_HTML);
-  const page = await prettier.format(html.replace(FONT_BLOCK, block), {
-    ...options,
-    filepath: INDEX_HTML,
-  });
-  writeFileSync(INDEX_HTML, page);
-  return `${first.url} (${first.bytes} bytes), ${rest.url} (${rest.bytes} bytes)`;
+  await writeIndexHtml(html.replace(FONT_BLOCK, block));
+  return `${first.url} (${first.bytes} bytes), ${rest.url} (${rest.bytes} bytes), card face (${card.bytes} bytes)`;
 }
 
 /** The icon drawn at `pixels` square. */

@@ -3,14 +3,20 @@
 // again while the link fails.
 //
 // A student who still has to sign in gets it once the page has loaded and the browser is idle:
-// on a slow link it would otherwise share the line with the sign-in card's own script and font.
+// on a slow link it would otherwise share the line with the sign-in card's own script. It is
+// drawn once the full typeface has come too (or kept it waiting long enough), as the sign-in
+// card's small face holds none of its own texts.
 import type { HomeShellModule } from './home_shell_module';
 import { loadWithRetry } from './platform/load_with_retry';
+import { fullFaceLoaded } from './theme/fonts.web';
 
 let loading: Promise<HomeShellModule> | undefined;
 
 export const loadHomeShell = (): Promise<HomeShellModule> =>
-  (loading ??= loadWithRetry(() => import('./screens/home_shell')));
+  (loading ??= Promise.all([
+    loadWithRetry(() => import('./screens/home_shell')),
+    fullFaceLoaded(),
+  ]).then(([homeShell]) => homeShell));
 
 /** Resolves once the page's own files have come and the browser has nothing else to do. */
 function pageIdle(): Promise<void> {

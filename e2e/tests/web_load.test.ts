@@ -1,7 +1,7 @@
-// The built web app's first load in a real browser: it draws before its typeface has arrived
-// and shows a usable card after a bounded wait even when the typeface is slow, it fetches one
-// font file and no icon font, nothing on it jumps, and it can be installed (a manifest with its
-// icons).
+// The built web app's first load in a real browser: it draws before its typeface has arrived,
+// shows a usable card in the card's own face (inside the page) however slow the full typeface
+// is, with every text where the full face then draws it; it fetches one font file and no icon
+// font, nothing on it jumps, and it can be installed (a manifest with its icons).
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
@@ -31,14 +31,31 @@ async function withPage(run: (page: Page) => Promise<void>): Promise<void> {
   }
 }
 
-const vazirmatnLoaded = (page: Page) =>
+/** Which of the page's font families have loaded. */
+const loadedFamilies = (page: Page) =>
   page.evaluate(() =>
-    [...document.fonts].some(
-      (font) => font.family.includes('Vazirmatn') && font.status === 'loaded',
-    ),
+    [...document.fonts]
+      .filter((font) => font.status === 'loaded')
+      .map((font) => font.family.replace(/["']/g, '')),
   );
 
-test('the page draws a spinner at once and the card without waiting long for a slow typeface', async () => {
+/** Where each of the card's texts is drawn, by text. */
+const textBoxes = (page: Page) =>
+  page.evaluate(() => {
+    const boxes: Record<string, number[]> = {};
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim();
+      if (!text) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const box = range.getBoundingClientRect();
+      boxes[text] = [box.x, box.y, box.width, box.height].map((value) => Math.round(value * 10));
+    }
+    return boxes;
+  });
+
+test('the card is drawn in its own face while the full typeface is held, and the full face moves nothing', async () => {
   await withPage(async (page) => {
     let releaseFont = () => {};
     const fontHeld = new Promise<void>((resolve) => (releaseFont = resolve));
@@ -46,21 +63,24 @@ test('the page draws a spinner at once and the card without waiting long for a s
       await fontHeld;
       await route.continue();
     });
+    let inCardFace: Record<string, number[]>;
     try {
       await page.goto(appOrigin(), { waitUntil: 'commit' });
       await page.getByRole('progressbar').first().waitFor({ state: 'visible' });
 
       await page.getByRole('button', { name: REQUEST_CODE }).waitFor({ timeout: 10_000 });
       assert.equal(await page.getByLabel('شماره موبایل').isEditable(), true);
-      assert.equal(await vazirmatnLoaded(page), false, 'the typeface came through the hold');
+      assert.deepEqual(await loadedFamilies(page), ['Vazirmatn Card']);
+      inCardFace = await textBoxes(page);
     } finally {
       releaseFont();
     }
     await page.waitForFunction(() =>
-      [...document.fonts].some(
-        (font) => font.family.includes('Vazirmatn') && font.status === 'loaded',
-      ),
+      [...document.fonts].some((font) => font.family === 'Vazirmatn' && font.status === 'loaded'),
     );
+    await page.evaluate(() => document.fonts.ready);
+    assert.ok(Object.keys(inCardFace).includes(AGE_CONFIRMATION), 'the card drew no texts');
+    assert.deepEqual(await textBoxes(page), inCardFace);
   });
 });
 
@@ -85,7 +105,7 @@ test('the first load fetches one font file and no icon font, draws our icons and
 
     assert.equal(fonts.length, 1, `fonts fetched: ${fonts.join(', ')}`);
     assert.match(fonts[0] ?? '', /^\/assets\/fonts\/vazirmatn_text\.[0-9a-f]{32}\.woff2$/);
-    assert.equal(await vazirmatnLoaded(page), true);
+    assert.ok((await loadedFamilies(page)).includes('Vazirmatn'), 'the full face is not drawn');
     // Nothing drawn moves once it is there: not when the script replaces the page's spinner,
     // not when the typeface arrives.
     const shifts = await page.evaluate(

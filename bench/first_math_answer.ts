@@ -17,7 +17,8 @@ import {
 // Chromium against the real server and a stand-in model. Each round is a fresh browser (no
 // cache): the student signs in, asks for the quadratic formula, and the figure is the time
 // from the answer's arrival (the end of the chat request) until every formula of the answer
-// is drawn as math, with when the typesetter's script arrived. Once asking as soon as the
+// is drawn as math, with when the server's last formula pictures and (where fetched) the
+// typesetter's script arrived. Once asking as soon as the
 // chat is there, once after 10 s of typing the question. Prints figures; asserts nothing.
 // BENCH_ROUNDS sets the count; BENCH_WEB_DIR=<folder> measures an existing build.
 
@@ -44,6 +45,8 @@ interface Figures {
   drawnMs: number;
   /** The typesetter's script arrival, from the answer's arrival (negative: before it). */
   typesetterMs: number;
+  /** The last reply of formula pictures, from the answer's arrival (negative: before it). */
+  picturesMs: number;
 }
 
 /** Marks, from the page's first script, when the answer's formulas are all drawn. */
@@ -92,6 +95,12 @@ async function askOnce(browser: Browser, phone: string, typingMs: number): Promi
       return {
         drawnMs: drawnAt - arrived,
         typesetterMs: (typesetter?.responseEnd ?? NaN) - arrived,
+        picturesMs:
+          Math.max(
+            ...resources
+              .filter((e) => new URL(e.name).pathname === '/math/pictures')
+              .map((e) => e.responseEnd),
+          ) - arrived,
       };
     }, TYPESETTER_CHUNK.source);
   } finally {
@@ -126,10 +135,15 @@ async function main(): Promise<void> {
       }
       const drawn = rounds.map((r) => r.drawnMs);
       const typesetter = median(rounds.map((r) => r.typesetterMs));
+      const pictures = median(rounds.map((r) => r.picturesMs));
+      const when = (ms: number) =>
+        Number.isFinite(ms)
+          ? `${Math.abs(ms).toFixed(0)} ms ${ms >= 0 ? 'after' : 'before'} the answer`
+          : 'never';
       print(
         `  ${scenario.name}: answer arrived → formulas drawn median ${median(drawn).toFixed(0)} ms ` +
           `(worst ${Math.max(...drawn).toFixed(0)} ms, ${ROUNDS} rounds; target ≤ 1000 ms); ` +
-          `typesetter arrived ${typesetter >= 0 ? `${typesetter.toFixed(0)} ms after` : `${(-typesetter).toFixed(0)} ms before`} the answer`,
+          `pictures arrived ${when(pictures)}; typesetter arrived ${when(typesetter)}`,
       );
     }
   } finally {

@@ -11,12 +11,18 @@ import { loadWithRetry } from './platform/load_with_retry';
 import { fullFaceLoaded } from './theme/fonts.web';
 
 let loading: Promise<HomeShellModule> | undefined;
+let loaded: HomeShellModule | undefined;
 
 export const loadHomeShell = (): Promise<HomeShellModule> =>
-  (loading ??= Promise.all([
-    loadWithRetry(() => import('./screens/home_shell')),
-    fullFaceLoaded(),
-  ]).then(([homeShell]) => homeShell));
+  (loading ??= Promise.all([loadWithRetry(() => import('./signed_in')), fullFaceLoaded()]).then(
+    ([module]) => (loaded = module),
+  ));
+
+/** The home shell's module, which has loaded before any signed-in screen is drawn. */
+export function loadedHomeShell(): HomeShellModule {
+  if (!loaded) throw new Error('The home shell has not loaded yet.');
+  return loaded;
+}
 
 /** Resolves once the page's own files have come and the browser has nothing else to do. */
 function pageIdle(): Promise<void> {

@@ -1,2 +1,2 @@
 // What the home shell's module holds, however it is loaded.
-export type HomeShellModule = typeof import('./screens/home_shell');
+export type HomeShellModule = typeof import('./signed_in');

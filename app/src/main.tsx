@@ -13,12 +13,11 @@ import { PaperProvider, ThemeProvider, useTheme } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppRootState } from './app_root_state';
+import { deviceServices } from './device_services';
 import { AuthScreen } from './screens/auth_screen';
 import { useObservableState } from './state/observable_state';
-import { AuthApiService } from './services/auth_api_service';
-import type { ChatApiService } from './services/chat_api_service';
+import { ServicesProvider, useServices } from './services/app_services';
 import { useReducedMotion } from './platform/reduced_motion';
-import { SessionStorage } from './services/session_storage';
 import { AppColors, AppTheme } from './theme/app_theme';
 import { useAppFonts } from './theme/fonts';
 import { paperIconSettings } from './widgets/paper_icons';
@@ -32,19 +31,11 @@ function LoadingScreen() {
   );
 }
 
-export interface AppRootProps {
-  storage?: SessionStorage;
-  /** AppRoot's own client, for the profile refresh at start and the sign-out notice. */
-  authApi?: AuthApiService;
-  /** Makes the sign-in and settings screens' clients; each makes its own when absent. */
-  createAuthApi?: () => AuthApiService;
-  /** Makes the home shell's and the chat screens' clients; each makes its own when absent. */
-  createChatApi?: () => ChatApiService;
-}
-
-export function AppRoot({ storage, authApi, createAuthApi, createChatApi }: AppRootProps) {
+export function AppRoot() {
+  const services = useServices();
   const [state] = useState(
-    () => new AppRootState(storage ?? new SessionStorage(), authApi ?? new AuthApiService()),
+    // Its own client, for the profile refresh at start and the sign-out notice.
+    () => new AppRootState(services.sessionStorage, services.createAuthApi()),
   );
   useObservableState(state);
   useEffect(() => {
@@ -57,7 +48,6 @@ export function AppRoot({ storage, authApi, createAuthApi, createChatApi }: AppR
       <AuthScreen
         onAuthenticated={(session) => void state.handleAuthenticated(session)}
         onPhoneFocus={state.prepareHomeShell}
-        authApi={createAuthApi?.()}
       />
     );
   }
@@ -68,8 +58,6 @@ export function AppRoot({ storage, authApi, createAuthApi, createChatApi }: AppR
       session={state.session}
       onLogout={() => void state.handleLogout()}
       onSessionUpdated={(session) => void state.handleSessionUpdated(session)}
-      createAuthApi={createAuthApi}
-      createChatApi={createChatApi}
     />
   );
 }
@@ -99,11 +87,14 @@ export function AppFrame({ children }: { children: ReactNode }) {
 
 export function TavikApp() {
   const fontsReady = useAppFonts();
+  const [services] = useState(deviceServices);
   const app = (
-    <AppFrame>
-      <StatusBar style="light" />
-      <View style={styles.frame}>{fontsReady ? <AppRoot /> : <LoadingScreen />}</View>
-    </AppFrame>
+    <ServicesProvider services={services}>
+      <AppFrame>
+        <StatusBar style="light" />
+        <View style={styles.frame}>{fontsReady ? <AppRoot /> : <LoadingScreen />}</View>
+      </AppFrame>
+    </ServicesProvider>
   );
   // Development runs everything twice where React can, so a state object that cannot survive
   // a remount shows up at once.

@@ -10,6 +10,8 @@ import { AuthApiService } from '../services/auth_api_service';
 import { ChatApiService } from '../services/chat_api_service';
 import type { FetchLike } from '../services/http_timeout';
 import { MemoryStore } from '../services/__tests__/memory_store';
+import { testServices } from '../services/__tests__/test_services';
+import { ServicesProvider } from '../services/app_services';
 import { SessionStorage } from '../services/session_storage';
 import { AppTheme } from '../theme/app_theme';
 import { refusedOrigin, startServer, type LocalServer } from '../services/__tests__/local_server';
@@ -53,15 +55,20 @@ function setup({
       fetch: fetch as unknown as FetchLike,
       timeouts: { requestMs },
     });
-  const root = (
-    <AppRoot storage={storage} authApi={api()} createAuthApi={api} createChatApi={chatApi} />
-  );
+  const services = testServices({
+    sessionStorage: storage,
+    createAuthApi: api,
+    chat: { createChatApi: chatApi },
+  });
+  const root = <AppRoot />;
   render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <PaperProvider theme={AppTheme.darkTheme}>
-        {strict ? <StrictMode>{root}</StrictMode> : root}
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <ServicesProvider services={services}>
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <PaperProvider theme={AppTheme.darkTheme}>
+          {strict ? <StrictMode>{root}</StrictMode> : root}
+        </PaperProvider>
+      </SafeAreaProvider>
+    </ServicesProvider>,
   );
   return { secure, preferences };
 }

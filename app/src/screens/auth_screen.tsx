@@ -9,8 +9,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { GRADES, SUBJECTS, type AuthSession } from '../models/auth_models';
-import { AuthApiService } from '../services/auth_api_service';
-import type { KeyValueStore } from '../services/storage/key_value_store';
+import { useServices } from '../services/app_services';
 import { AppColors } from '../theme/app_theme';
 import { startAligned } from '../theme/text_direction';
 import { typeface } from '../theme/typography';
@@ -19,7 +18,7 @@ import { DropdownField } from '../widgets/dropdown_field';
 import { Spinner } from '../widgets/spinner';
 import { TextField } from '../widgets/text_field';
 import { AgeConfirmationRow } from './auth/auth_age_row';
-import { AuthScreenState, type IntervalTimers } from './auth/auth_screen_state';
+import { AuthScreenState } from './auth/auth_screen_state';
 import { AuthTexts, resendLabel } from './auth/auth_texts';
 import { useObservableState } from '../state/observable_state';
 
@@ -27,27 +26,17 @@ export interface AuthScreenProps {
   onAuthenticated: (session: AuthSession) => void;
   /** The phone field took the focus: a sign-in is on its way. */
   onPhoneFocus?: () => void;
-  authApi?: AuthApiService;
-  /** The countdown's clock; the system's timers unless a test drives it. */
-  timers?: IntervalTimers;
-  /** Where the sign-in's device key is kept; the secure store unless a test passes one. */
-  deviceKeys?: KeyValueStore;
 }
 
-export function AuthScreen({
-  onAuthenticated,
-  onPhoneFocus,
-  authApi,
-  timers,
-  deviceKeys,
-}: AuthScreenProps) {
+export function AuthScreen({ onAuthenticated, onPhoneFocus }: AuthScreenProps) {
+  const services = useServices();
   const [state] = useState(
     () =>
       new AuthScreenState({
-        authApi: authApi ?? new AuthApiService(),
+        authApi: services.createAuthApi(),
         onAuthenticated,
-        timers,
-        deviceKeys,
+        timers: services.countdownTimers,
+        deviceKeys: services.deviceKeys,
       }),
   );
   useObservableState(state);

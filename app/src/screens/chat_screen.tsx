@@ -7,9 +7,8 @@ import { Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AuthSession } from '../models/auth_models';
-import { ChatApiService } from '../services/chat_api_service';
-import { DevicePhotoPicker, type PhotoPicker, type PhotoSource } from '../services/photo_picker';
-import { VoiceService, type VoiceCapture } from '../services/voice_service';
+import { useServices } from '../services/app_services';
+import type { PhotoSource } from '../services/photo_picker';
 import { AppColors, useAppTheme } from '../theme/app_theme';
 import { sidePaddings } from '../theme/physical_edges';
 import { startAligned } from '../theme/text_direction';
@@ -22,35 +21,21 @@ import { InfoBar } from './chat/chat_info_bar';
 import { ChatInputBar } from './chat/chat_input_bar';
 import { ChatMessageList } from './chat/chat_message_list';
 import { PendingImagePreview } from './chat/chat_pending_image_preview';
-import {
-  ChatScreenState,
-  type NextFrame,
-  type RedrawLater,
-  type ScrollableList,
-} from './chat/chat_screen_state';
+import { ChatScreenState, type ScrollableList } from './chat/chat_screen_state';
 import { _inputHint, _loadingMessage, _modeLabel } from './chat/chat_texts';
 import { useObservableState } from '../state/observable_state';
 import { PhotoSourceSheet } from './chat/photo_source_sheet';
-import type { Wait } from './chat/stored_answer';
 
 export interface ChatScreenProps {
   session: AuthSession;
-  /** The stored conversation to show; null is a new chat. */
+  /**
+   * The stored conversation the screen opens; null is a new chat. Another conversation gets a
+   * fresh screen.
+   */
   conversationId: number | null;
   onMenuPressed: () => void;
+  /** An answer came in the conversation given, also when it did not change. */
   onConversationChanged: (conversationId: number) => void;
-  /** Makes the screen's own chat client; a default one when absent. */
-  createChatApi?: () => ChatApiService;
-  /** Makes the screen's recorder and player; the device's when absent. */
-  createVoiceService?: () => VoiceCapture;
-  /** Makes the screen's photo picker; the device's when absent. */
-  createPhotoPicker?: () => PhotoPicker;
-  /** When the list scrolls after a change; after the next frame when absent. */
-  nextFrame?: NextFrame;
-  /** When a growing answer is drawn again; after the redraw interval when absent. */
-  redrawLater?: RedrawLater;
-  /** Waits between tries to fetch an answer whose stream broke off; real time when absent. */
-  wait?: Wait;
 }
 
 const MESSAGE_BAR_MS = 5000;
@@ -64,25 +49,20 @@ export const ChatScreen = memo(function ChatScreen({
   conversationId,
   onMenuPressed,
   onConversationChanged,
-  createChatApi,
-  createVoiceService,
-  createPhotoPicker,
-  nextFrame,
-  redrawLater,
-  wait,
 }: ChatScreenProps) {
+  const { chat } = useServices();
   const [state] = useState(
     () =>
       new ChatScreenState({
         session,
         conversationId,
         onConversationChanged,
-        chatApi: createChatApi?.() ?? new ChatApiService(),
-        voice: createVoiceService?.() ?? new VoiceService(),
-        photos: createPhotoPicker?.() ?? new DevicePhotoPicker(),
-        nextFrame,
-        redrawLater,
-        wait,
+        chatApi: chat.createChatApi(),
+        voice: chat.createVoiceService(),
+        photos: chat.createPhotoPicker(),
+        nextFrame: chat.nextFrame,
+        redrawLater: chat.redrawLater,
+        wait: chat.wait,
       }),
   );
   useObservableState(state);
@@ -90,7 +70,6 @@ export const ChatScreen = memo(function ChatScreen({
     state.session = session;
     state.onConversationChanged = onConversationChanged;
   }, [state, session, onConversationChanged]);
-  useEffect(() => state.conversationChanged(conversationId), [state, conversationId]);
   useEffect(() => prefetchTypesetter(session.user.subject), [session.user.subject]);
   const token = session.accessToken;
   useEffect(

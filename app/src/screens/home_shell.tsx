@@ -2,13 +2,12 @@
 // drawer discards the old screen with all its state), the conversation drawer beside it, the
 // settings screen pushed above both, and the deletion dialog. All behaviour lives in
 // HomeShellState; this file draws it.
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { AuthSession } from '../models/auth_models';
-import type { AuthApiService } from '../services/auth_api_service';
 import { onBackAction } from '../platform/back_action';
-import { ChatApiService } from '../services/chat_api_service';
+import { useServices } from '../services/app_services';
 import { openingConversation } from '../platform/opening_conversation';
 import { AppColors } from '../theme/app_theme';
 import { ConfirmDialog } from '../widgets/confirm_dialog';
@@ -26,24 +25,19 @@ export interface HomeShellProps {
   session: AuthSession;
   onLogout: () => void;
   onSessionUpdated: (session: AuthSession) => void;
-  /** Makes the chat clients of the shell and of its chat screens; default ones when absent. */
-  createChatApi?: () => ChatApiService;
-  /** Makes the settings screen's client; a default one when absent. */
-  createAuthApi?: () => AuthApiService;
 }
 
-export function HomeShell({
-  session,
-  onLogout,
-  onSessionUpdated,
-  createChatApi,
-  createAuthApi,
-}: HomeShellProps) {
+export function HomeShell({ session, onLogout, onSessionUpdated }: HomeShellProps) {
+  const { chat } = useServices();
   const [state] = useState(
-    () =>
-      new HomeShellState(createChatApi?.() ?? new ChatApiService(), session, openingConversation()),
+    () => new HomeShellState(chat.createChatApi(), session, openingConversation()),
   );
   useObservableState(state);
+  const chatScreenKey = state.chatScreenKey;
+  const onAnswered = useCallback(
+    (id: number) => state.answeredIn(chatScreenKey, id),
+    [state, chatScreenKey],
+  );
   useEffect(() => {
     state.session = session;
   }, [state, session]);
@@ -66,12 +60,11 @@ export function HomeShell({
               drawer={<ConversationDrawer state={state} user={session.user} onLogout={onLogout} />}
             >
               <ChatScreen
-                key={state.chatScreenKey}
+                key={chatScreenKey}
                 session={session}
                 conversationId={state.selectedConversationId}
                 onMenuPressed={state.openDrawer}
-                onConversationChanged={state.onConversationChanged}
-                createChatApi={createChatApi}
+                onConversationChanged={onAnswered}
               />
             </SideDrawer>
           </CoveredView>
@@ -81,7 +74,6 @@ export function HomeShell({
             session={session}
             onSessionUpdated={onSessionUpdated}
             onClose={state.closePersonalitySettings}
-            createAuthApi={createAuthApi}
           />
         }
       />

@@ -6,7 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { GRADES, HumorLevel, SUBJECTS, type AuthSession } from '../models/auth_models';
-import { AuthApiService } from '../services/auth_api_service';
+import { useServices } from '../services/app_services';
 import { AppColors, useAppTheme } from '../theme/app_theme';
 import { startAligned } from '../theme/text_direction';
 import { typeface } from '../theme/typography';
@@ -28,20 +28,18 @@ export interface PersonalitySettingsScreenProps {
   onSessionUpdated: (session: AuthSession) => void;
   /** The back action: the shell takes the screen away. */
   onClose: () => void;
-  /** Makes the screen's client; a default one when absent. */
-  createAuthApi?: () => AuthApiService;
 }
 
 export function PersonalitySettingsScreen({
   session,
   onSessionUpdated,
   onClose,
-  createAuthApi,
 }: PersonalitySettingsScreenProps) {
+  const services = useServices();
   const [state] = useState(
     () =>
       new PersonalitySettingsState({
-        authApi: createAuthApi?.() ?? new AuthApiService(),
+        authApi: services.createAuthApi(),
         session,
         onSessionUpdated,
       }),

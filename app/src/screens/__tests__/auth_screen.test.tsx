@@ -11,10 +11,12 @@ import { AuthApiService } from '../../services/auth_api_service';
 import type { FetchLike } from '../../services/http_timeout';
 import { AppColors, AppTheme } from '../../theme/app_theme';
 import { AuthScreen } from '../auth_screen';
-import type { IntervalTimers } from '../auth/auth_screen_state';
+import type { IntervalTimers } from '../../platform/timers';
 import { CLOSE_MENU_LABEL } from '../../widgets/dropdown_field';
 import { AuthTexts } from '../auth/auth_texts';
 import { MemoryStore } from '../../services/__tests__/memory_store';
+import { testServices } from '../../services/__tests__/test_services';
+import { ServicesProvider } from '../../services/app_services';
 
 // The first render on a cold transform cache loads the whole UI kit inside the first test.
 jest.setTimeout(20_000);
@@ -150,12 +152,15 @@ function setup(deviceKeys = new MemoryStore()) {
       }}
     >
       <PaperProvider theme={AppTheme.darkTheme}>
-        <AuthScreen
-          authApi={authApi}
-          timers={timers}
-          deviceKeys={deviceKeys}
-          onAuthenticated={(session) => authenticated.push(session)}
-        />
+        <ServicesProvider
+          services={testServices({
+            createAuthApi: () => authApi,
+            countdownTimers: timers,
+            deviceKeys,
+          })}
+        >
+          <AuthScreen onAuthenticated={(session) => authenticated.push(session)} />
+        </ServicesProvider>
       </PaperProvider>
     </SafeAreaProvider>,
   );

@@ -6,6 +6,8 @@ import { AuthSession, HumorLevel, UserProfile } from '../../models/auth_models';
 import { CAMERA_REFUSED_TEXT, PhotoPermissionError } from '../../services/photo_picker';
 import { MICROPHONE_REFUSED_TEXT } from '../../services/voice_service';
 import { ChatScreen } from '../chat_screen';
+import { testServices } from '../../services/__tests__/test_services';
+import { ServicesProvider } from '../../services/app_services';
 import { shownText } from '../../theme/__tests__/shown_text';
 import { ChatTexts } from '../chat/chat_texts';
 import { answer, ChatBackend, deferred, FakePhotos, FakeVoice } from './chat_fakes';
@@ -44,24 +46,37 @@ function setup({ conversationId = null, auth = session() }: SetupOptions = {}) {
   const changed: number[] = [];
   const frames: (() => void)[] = [];
   const menu = jest.fn();
+  const services = testServices({
+    chat: {
+      createChatApi: () => backend.chatApi(),
+      createVoiceService: () => voice,
+      createPhotoPicker: () => photos,
+      nextFrame: (callback) => frames.push(callback),
+    },
+  });
+  let screenKey = 0;
   const screenFor = (id: number | null) => (
-    <AppFrame>
-      <ChatScreen
-        session={auth}
-        conversationId={id}
-        onMenuPressed={menu}
-        onConversationChanged={(changedTo) => changed.push(changedTo)}
-        createChatApi={() => backend.chatApi()}
-        createVoiceService={() => voice}
-        createPhotoPicker={() => photos}
-        nextFrame={(callback) => frames.push(callback)}
-      />
-    </AppFrame>
+    <ServicesProvider services={services}>
+      <AppFrame>
+        <ChatScreen
+          key={screenKey}
+          session={auth}
+          conversationId={id}
+          onMenuPressed={menu}
+          onConversationChanged={(changedTo) => changed.push(changedTo)}
+        />
+      </AppFrame>
+    </ServicesProvider>
   );
   const view = render(screenFor(conversationId));
-  /** The parent draws the same screen again with another conversation. */
-  const showConversation = (id: number | null) => view.rerender(screenFor(id));
-  return { voice, photos, changed, frames, menu, view, showConversation };
+  /** The parent opens another conversation, in a fresh screen as the shell does. */
+  const showConversation = (id: number | null) => {
+    screenKey += 1;
+    view.rerender(screenFor(id));
+  };
+  /** The parent draws the same screen again with the conversation it reported. */
+  const keepWith = (id: number | null) => view.rerender(screenFor(id));
+  return { voice, photos, changed, frames, menu, view, showConversation, keepWith };
 }
 
 const field = () => screen.getByLabelText(SCHOOL_HINT);
@@ -604,7 +619,7 @@ describe('a long conversation in pages', () => {
   });
 });
 
-describe('a parent that keeps the screen and changes its conversation', () => {
+describe('a parent that opens another conversation', () => {
   test.each([
     ['another stored conversation', 9],
     ['a new chat', null],
@@ -635,11 +650,11 @@ describe('a parent that keeps the screen and changes its conversation', () => {
   });
 
   test('its own reported id loads nothing; another id loads that one; none is a new chat', async () => {
-    const { changed, showConversation } = setup();
+    const { changed, showConversation, keepWith } = setup();
     backend.on('POST /chat', 200, answer('جواب اول', 12));
     await ask('سوال اول');
     await screen.findByText('جواب اول', shownText);
-    showConversation(changed[0] ?? null);
+    keepWith(changed[0] ?? null);
     expect(screen.getByText('جواب اول', shownText)).toBeOnTheScreen();
 
     backend.on('GET /chat/conversations/13?limit=50', 200, {

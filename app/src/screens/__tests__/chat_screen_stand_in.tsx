@@ -1,6 +1,7 @@
 // Stands in for the chat screen in the shell's tests: it shows which conversation it was made
 // for and the profile labels it was given, keeps a draft of its own (so a test can tell a kept
-// screen from a fresh one), opens the drawer, and reports an answer's conversation on demand.
+// screen from a fresh one), opens the drawer, and reports an answer's conversation on demand;
+// each screen's report stays callable after the screen has gone, as a late answer's would.
 import { useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
@@ -13,6 +14,9 @@ export const STAND_IN = {
   shows: (id: number | null) => `گفتگوی باز: ${id ?? 'جدید'}`,
 };
 
+/** The report of every stand-in made so far, oldest first. */
+export const madeReports: ((conversationId: number) => void)[] = [];
+
 export function ChatScreen({
   session,
   conversationId,
@@ -20,6 +24,7 @@ export function ChatScreen({
   onConversationChanged,
 }: ChatScreenProps) {
   const [draft, setDraft] = useState('');
+  useState(() => madeReports.push(onConversationChanged));
   const { user } = session;
   return (
     <View>

@@ -3,6 +3,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { AppFrame } from '../../main';
 import { AuthSession, HumorLevel, UserProfile } from '../../models/auth_models';
 import { ChatScreen } from '../chat_screen';
+import { testServices } from '../../services/__tests__/test_services';
+import { ServicesProvider } from '../../services/app_services';
 import { shownText } from '../../theme/__tests__/shown_text';
 import { ChatTexts } from '../chat/chat_texts';
 import {
@@ -34,21 +36,27 @@ function setup({ wait }: { wait?: (ms: number) => Promise<void> } = {}) {
   const photos = new FakePhotos();
   const changed: number[] = [];
   const redraws: (() => void)[] = [];
+  const services = testServices({
+    chat: {
+      createChatApi: () => backend.chatApi(),
+      createVoiceService: () => voice,
+      createPhotoPicker: () => photos,
+      nextFrame: () => undefined,
+      redrawLater: (callback) => redraws.push(callback),
+      ...(wait ? { wait } : {}),
+    },
+  });
   render(
-    <AppFrame>
-      <ChatScreen
-        session={new AuthSession('t', new UserProfile('0912', 'دهم', 'تجربی', HumorLevel.calm))}
-        conversationId={null}
-        onMenuPressed={() => undefined}
-        onConversationChanged={(id) => changed.push(id)}
-        createChatApi={() => backend.chatApi()}
-        createVoiceService={() => voice}
-        createPhotoPicker={() => photos}
-        nextFrame={() => undefined}
-        redrawLater={(callback) => redraws.push(callback)}
-        wait={wait}
-      />
-    </AppFrame>,
+    <ServicesProvider services={services}>
+      <AppFrame>
+        <ChatScreen
+          session={new AuthSession('t', new UserProfile('0912', 'دهم', 'تجربی', HumorLevel.calm))}
+          conversationId={null}
+          onMenuPressed={() => undefined}
+          onConversationChanged={(id) => changed.push(id)}
+        />
+      </AppFrame>
+    </ServicesProvider>,
   );
   /** Runs the redraws asked for so far, as the redraw interval passing. */
   const redraw = () => act(() => redraws.splice(0).forEach((callback) => callback()));

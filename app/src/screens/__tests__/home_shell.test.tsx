@@ -6,10 +6,12 @@ import { AuthSession, HumorLevel, UserProfile } from '../../models/auth_models';
 import type { ConversationSummary } from '../../models/chat_models';
 import { AuthApiService } from '../../services/auth_api_service';
 import { ChatApiService } from '../../services/chat_api_service';
+import { testServices } from '../../services/__tests__/test_services';
+import { ServicesProvider } from '../../services/app_services';
 import { HomeShell } from '../home_shell';
 import { HomeTexts } from '../home/home_texts';
 import { held, nodeFetch, queryOf, ScriptedBackend, type Reply } from './scripted_backend';
-import { STAND_IN } from './chat_screen_stand_in';
+import { madeReports, STAND_IN } from './chat_screen_stand_in';
 
 jest.mock('../chat_screen', () => jest.requireActual('./chat_screen_stand_in'));
 jest.setTimeout(20_000);
@@ -50,16 +52,13 @@ afterEach(() => backend.close());
 async function setup({ onLogout = jest.fn() } = {}) {
   const chatApi = () => new ChatApiService({ baseUrl: backend.origin, fetch: nodeFetch });
   const authApi = () => new AuthApiService({ baseUrl: backend.origin, fetch: nodeFetch });
+  const services = testServices({ createAuthApi: authApi, chat: { createChatApi: chatApi } });
   const view = render(
-    <AppFrame>
-      <HomeShell
-        session={SESSION}
-        onLogout={onLogout}
-        onSessionUpdated={jest.fn()}
-        createChatApi={chatApi}
-        createAuthApi={authApi}
-      />
-    </AppFrame>,
+    <ServicesProvider services={services}>
+      <AppFrame>
+        <HomeShell session={SESSION} onLogout={onLogout} onSessionUpdated={jest.fn()} />
+      </AppFrame>
+    </ServicesProvider>,
   );
   await waitFor(() => expect(backend.received('GET', '/chat/conversations')).toHaveLength(1));
   return { ...view, onLogout };
@@ -139,6 +138,34 @@ test('the chat that reports its first answer stays, now on that conversation, hi
   openDrawer();
   expect(await findRow('گفتگوی 7')).toBeSelected();
 });
+
+test.each([
+  ['another conversation', false],
+  ['another conversation and then a new chat', true],
+])(
+  'a chat left for %s before its answer came: that conversation opens in a fresh chat',
+  async (_case, thenNewChat) => {
+    backend.on('GET', '/chat/conversations', () => page([summary(7), summary(8)]));
+    await setup();
+    const reportOfTheLeftChat = madeReports.at(-1);
+    openDrawer();
+    fireEvent.press(await findRow('گفتگوی 8'));
+    await waitFor(() => expect(drawerShown()).toBe(false));
+    if (thenNewChat) {
+      openDrawer();
+      fireEvent.press(await screen.findByRole('button', { name: HomeTexts.newChat }));
+      await waitFor(() => expect(drawerShown()).toBe(false));
+    }
+    fireEvent.changeText(screen.getByLabelText(STAND_IN.draft), 'نیمه‌کاره');
+
+    act(() => reportOfTheLeftChat?.(7));
+    expect(await screen.findByText(STAND_IN.shows(7))).toBeOnTheScreen();
+    expect(screen.getByLabelText(STAND_IN.draft)).toHaveDisplayValue('');
+    openDrawer();
+    expect(await findRow('گفتگوی 7')).toBeSelected();
+    expect(row('گفتگوی 8')).not.toBeSelected();
+  },
+);
 
 test('a new chat replaces a stored one and closes the drawer; the list is not fetched again', async () => {
   backend.on('GET', '/chat/conversations', () => page([summary(7)]));

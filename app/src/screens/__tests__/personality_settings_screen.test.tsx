@@ -4,6 +4,8 @@ import { ScrollView } from 'react-native';
 import { AppFrame } from '../../main';
 import { AuthSession, HumorLevel, UserProfile } from '../../models/auth_models';
 import { AuthApiService } from '../../services/auth_api_service';
+import { testServices } from '../../services/__tests__/test_services';
+import { ServicesProvider } from '../../services/app_services';
 import { AppColors } from '../../theme/app_theme';
 import { shownText } from '../../theme/__tests__/shown_text';
 import { PersonalitySettingsScreen } from '../personality_settings_screen';
@@ -31,15 +33,19 @@ function setup(user = profile('یازدهم', 'تجربی', HumorLevel.balanced)
   const session = new AuthSession('tok', user);
   const onSessionUpdated = jest.fn<void, [AuthSession]>();
   const onClose = jest.fn();
+  const services = testServices({
+    createAuthApi: () => new AuthApiService({ baseUrl: backend.origin, fetch: nodeFetch }),
+  });
   const view = render(
-    <AppFrame>
-      <PersonalitySettingsScreen
-        session={session}
-        onSessionUpdated={onSessionUpdated}
-        onClose={onClose}
-        createAuthApi={() => new AuthApiService({ baseUrl: backend.origin, fetch: nodeFetch })}
-      />
-    </AppFrame>,
+    <ServicesProvider services={services}>
+      <AppFrame>
+        <PersonalitySettingsScreen
+          session={session}
+          onSessionUpdated={onSessionUpdated}
+          onClose={onClose}
+        />
+      </AppFrame>
+    </ServicesProvider>,
   );
   return { ...view, onSessionUpdated, onClose };
 }

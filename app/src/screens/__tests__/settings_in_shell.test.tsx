@@ -5,6 +5,8 @@ import { HumorLevel } from '../../models/auth_models';
 import { AuthApiService } from '../../services/auth_api_service';
 import { ChatApiService } from '../../services/chat_api_service';
 import { MemoryStore } from '../../services/__tests__/memory_store';
+import { testServices } from '../../services/__tests__/test_services';
+import { ServicesProvider } from '../../services/app_services';
 import { SessionStorage } from '../../services/session_storage';
 import { HomeTexts, humorLine, profileLine } from '../home/home_texts';
 import { PersonalityTexts } from '../settings/personality_texts';
@@ -45,15 +47,19 @@ async function setup() {
     preferences,
   });
   const authApi = () => new AuthApiService({ baseUrl: backend.origin, fetch: nodeFetch });
+  const services = testServices({
+    sessionStorage: storage,
+    createAuthApi: authApi,
+    chat: {
+      createChatApi: () => new ChatApiService({ baseUrl: backend.origin, fetch: nodeFetch }),
+    },
+  });
   render(
-    <AppFrame>
-      <AppRoot
-        storage={storage}
-        authApi={authApi()}
-        createAuthApi={authApi}
-        createChatApi={() => new ChatApiService({ baseUrl: backend.origin, fetch: nodeFetch })}
-      />
-    </AppFrame>,
+    <ServicesProvider services={services}>
+      <AppFrame>
+        <AppRoot />
+      </AppFrame>
+    </ServicesProvider>,
   );
   fireEvent.press(await screen.findByRole('button', { name: STAND_IN.menu }));
   await screen.findByRole('button', { name: 'گفتگو' });

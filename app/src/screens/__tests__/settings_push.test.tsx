@@ -8,6 +8,8 @@ import { AppFrame } from '../../main';
 import { AuthSession, HumorLevel, UserProfile } from '../../models/auth_models';
 import { AuthApiService } from '../../services/auth_api_service';
 import { ChatApiService } from '../../services/chat_api_service';
+import { testServices } from '../../services/__tests__/test_services';
+import { ServicesProvider } from '../../services/app_services';
 import { HomeTexts } from '../home/home_texts';
 import { HomeShell } from '../home_shell';
 import { PersonalityTexts } from '../settings/personality_texts';
@@ -44,16 +46,18 @@ function systemBack() {
 
 /** Shows the shell with a draft typed into its chat screen, so a kept screen can be told apart. */
 async function setup() {
+  const services = testServices({
+    createAuthApi: () => new AuthApiService({ baseUrl: backend.origin, fetch: nodeFetch }),
+    chat: {
+      createChatApi: () => new ChatApiService({ baseUrl: backend.origin, fetch: nodeFetch }),
+    },
+  });
   render(
-    <AppFrame>
-      <HomeShell
-        session={SESSION}
-        onLogout={jest.fn()}
-        onSessionUpdated={jest.fn()}
-        createChatApi={() => new ChatApiService({ baseUrl: backend.origin, fetch: nodeFetch })}
-        createAuthApi={() => new AuthApiService({ baseUrl: backend.origin, fetch: nodeFetch })}
-      />
-    </AppFrame>,
+    <ServicesProvider services={services}>
+      <AppFrame>
+        <HomeShell session={SESSION} onLogout={jest.fn()} onSessionUpdated={jest.fn()} />
+      </AppFrame>
+    </ServicesProvider>,
   );
   await screen.findByText(STAND_IN.shows(null));
   fireEvent.changeText(screen.getByLabelText(STAND_IN.draft), 'سوال نیمه‌کاره');

@@ -5,27 +5,17 @@ import { GRADES, SUBJECTS, type AuthSession } from '../../models/auth_models';
 import type { AuthApiService } from '../../services/auth_api_service';
 import { failureText } from '../../services/backend/failure_text';
 import type { KeyValueStore } from '../../services/storage/key_value_store';
-import { secureStore } from '../../services/storage/secure_store';
+import type { IntervalTimers } from '../../platform/timers';
 import { AuthTexts } from './auth_texts';
 import { ObservableState } from '../../state/observable_state';
-
-/** The one-second countdown's clock; tests pass a manual one. */
-export interface IntervalTimers {
-  setInterval(callback: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-const systemTimers: IntervalTimers = {
-  setInterval: (callback, ms) => setInterval(callback, ms),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-};
 
 export interface AuthScreenStateOptions {
   authApi: AuthApiService;
   onAuthenticated: (session: AuthSession) => void;
-  timers?: IntervalTimers;
-  /** Where the device key of the last sign-in is kept; the secure store by default. */
-  deviceKeys?: KeyValueStore;
+  /** The one-second countdown's clock. */
+  timers: IntervalTimers;
+  /** Where the device key of the last sign-in is kept. */
+  deviceKeys: KeyValueStore;
 }
 
 /**
@@ -57,8 +47,8 @@ export class AuthScreenState extends ObservableState {
     super();
     this.authApi = options.authApi;
     this.onAuthenticated = options.onAuthenticated;
-    this.timers = options.timers ?? systemTimers;
-    this.deviceKeys = options.deviceKeys ?? secureStore;
+    this.timers = options.timers;
+    this.deviceKeys = options.deviceKeys;
   }
 
   /** A view that comes back mid-countdown (a remount) finds it running again. */

@@ -9,6 +9,7 @@
 // stream breaks off after the answer started, what was written stays and the stored answer
 // is fetched in its place once the server has finished it.
 import type { AuthSession } from '../../models/auth_models';
+import type { RunLater, Wait } from '../../platform/timers';
 import { ChatMessage, type AnswerStart } from '../../models/chat_models';
 import { AnswerCutOff, type AnswerStreamHandlers } from '../../services/backend/answer_stream';
 import type { ChatApiService } from '../../services/chat_api_service';
@@ -23,32 +24,15 @@ import { answerSoFar } from './answer_so_far';
 import { answerAnnouncement } from './chat_announcement';
 import { _loadingMessage, _welcomeMessage, ChatTexts } from './chat_texts';
 import { ObservableState } from '../../state/observable_state';
-import { fetchStoredAnswer, realWait, type Wait } from './stored_answer';
+import { fetchStoredAnswer } from './stored_answer';
 
 /** The message list as the state sees it: it can be scrolled to its newest message. */
 export interface ScrollableList {
   scrollToNewest(): void;
 }
 
-/** Runs a callback once, after the next frame; tests drive it by hand. */
-export type NextFrame = (callback: () => void) => void;
-
 /** Messages fetched at a time: the newest on opening, earlier ones as the student scrolls up. */
 export const MESSAGE_PAGE = 50;
-
-const afterNextFrame: NextFrame = (callback) => {
-  requestAnimationFrame(() => callback());
-};
-
-/** Runs a callback once, a redraw interval from now; tests drive it by hand. */
-export type RedrawLater = (callback: () => void) => void;
-
-/** The growing answer is drawn again at most this often: Markdown is not laid out per piece. */
-export const ANSWER_REDRAW_MS = 50;
-
-const afterRedrawInterval: RedrawLater = (callback) => {
-  setTimeout(callback, ANSWER_REDRAW_MS);
-};
 
 export interface ChatScreenStateOptions {
   session: AuthSession;
@@ -57,10 +41,12 @@ export interface ChatScreenStateOptions {
   chatApi: ChatApiService;
   voice: VoiceCapture;
   photos: PhotoPicker;
-  nextFrame?: NextFrame;
-  redrawLater?: RedrawLater;
+  /** When the list scrolls after a change. */
+  nextFrame: RunLater;
+  /** When the answer being written is drawn again. */
+  redrawLater: RunLater;
   /** Waits between tries to fetch an answer whose stream broke off. */
-  wait?: Wait;
+  wait: Wait;
 }
 
 /**
@@ -119,16 +105,15 @@ export class ChatScreenState extends ObservableState {
   private loadingEarlier = false;
   /** Counts the loads of a stored conversation; only the latest one changes the screen. */
   private loads = 0;
-  private conversationInput: number | null;
   private started = false;
   private list: ScrollableList | null = null;
-  private readonly nextFrame: NextFrame;
+  private readonly nextFrame: RunLater;
   private chooseSource: ((source: PhotoSource | null) => void) | null = null;
   /** A start or stop of the recorder is under way; another tap waits for it to end. */
   private recorderBusy = false;
   /** Photos this screen picked: the web holds each in memory until it is released. */
   private readonly pickedImages = new Set<string>();
-  private readonly redrawLater: RedrawLater;
+  private readonly redrawLater: RunLater;
   private readonly wait: Wait;
   /** The answer being written: its bubble in the list, its text so far, where it started. */
   private growing: ChatMessage | null = null;
@@ -143,10 +128,9 @@ export class ChatScreenState extends ObservableState {
     this.chatApi = options.chatApi;
     this.voice = options.voice;
     this.photos = options.photos;
-    this.nextFrame = options.nextFrame ?? afterNextFrame;
-    this.redrawLater = options.redrawLater ?? afterRedrawInterval;
-    this.wait = options.wait ?? realWait;
-    this.conversationInput = options.conversationId;
+    this.nextFrame = options.nextFrame;
+    this.redrawLater = options.redrawLater;
+    this.wait = options.wait;
     this.currentConversationId = options.conversationId;
     this.messages = [this.welcome()];
   }
@@ -175,28 +159,6 @@ export class ChatScreenState extends ObservableState {
     this.setState(() => {
       this.inputText = text;
     });
-  }
-
-  /**
-   * The parent kept this screen but passed another conversation. The id this screen itself
-   * reported after an answer is the conversation it already shows: nothing to load again,
-   * and nothing to cut short (a spoken answer is still playing).
-   */
-  conversationChanged(conversationId: number | null): void {
-    if (conversationId === this.conversationInput) return;
-    this.conversationInput = conversationId;
-    if (conversationId !== null && conversationId === this.currentConversationId) return;
-    this.currentConversationId = conversationId;
-    if (conversationId === null) {
-      this.setState(() => {
-        this.messages = [this.welcome()];
-        this.listGeneration += 1;
-        this.earlierCount = 0;
-        this.earlierCursor = null;
-      });
-    } else {
-      void this._loadConversation();
-    }
   }
 
   async _loadConversation(): Promise<void> {

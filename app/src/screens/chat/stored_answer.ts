@@ -3,6 +3,7 @@
 // backoff until the answer follows its question there. Fetches that fail (the connection is
 // still down) count as tries too.
 import type { AnswerStart, HistoryMessage } from '../../models/chat_models';
+import type { Wait } from '../../platform/timers';
 import type { ChatApiService } from '../../services/chat_api_service';
 
 /**
@@ -15,11 +16,6 @@ export const STORED_ANSWER_WAITS_MS: readonly number[] = [
 
 /** The newest messages read per try: the question and its answer, and room for others. */
 const NEWEST_MESSAGES = 10;
-
-/** Resolves once `ms` have passed; tests drive it by hand. */
-export type Wait = (ms: number) => Promise<void>;
-
-export const realWait: Wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export type StoredAnswer =
   /** The answer as stored. */

@@ -19,10 +19,10 @@ export class HomeShellState extends ObservableState {
   /** The conversation the chat screen shows; null is a new chat. */
   selectedConversationId: number | null = null;
   /**
-   * Identifies the chat screen: a new value discards the old screen with all its state. It
-   * changes when the shell selects another conversation, not when the chat screen reports the
-   * conversation its own first answer created: that screen already shows it, and making a
-   * fresh one would cut off the spoken answer it has just begun to play.
+   * Identifies the chat screen: a new value discards the old screen with all its state, and
+   * the fresh one opens `selectedConversationId`. It changes whenever the selection does, but
+   * for the conversation the shown screen's own first answer created: that screen already
+   * shows it, and making a fresh one would cut off the spoken answer it has just begun to play.
    */
   chatScreenKey = 0;
   isLoading = true;
@@ -118,16 +118,23 @@ export class HomeShellState extends ObservableState {
     });
   }
 
-  /** The chat screen got an answer in conversation `id`; it stays the same screen. */
-  readonly onConversationChanged = (id: number): void => {
+  /**
+   * The chat screen made as `screenKey` got an answer in conversation `id`. A new chat on
+   * screen stays, now with its conversation selected; a screen the student has left meanwhile
+   * makes its conversation the selected one, in a fresh screen.
+   */
+  answeredIn(screenKey: number, id: number): void {
     // After the first answer the id is the one already selected: nothing to redraw for it.
     if (id !== this.selectedConversationId) {
       this.setState(() => {
-        this.selectedConversationId = id;
+        const shownNewChat =
+          screenKey === this.chatScreenKey && this.selectedConversationId === null;
+        if (shownNewChat) this.selectedConversationId = id;
+        else this.select(id);
       });
     }
     void this._refresh();
-  };
+  }
 
   readonly openDrawer = (): void => this.setDrawerOpen(true);
 

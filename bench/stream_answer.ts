@@ -13,7 +13,9 @@ import { buildWebApp, launchBrowser, signIn, startServer } from '@tavik/e2e/supp
 // with 150 ms round trips, it prints the time from the model's first piece until the first
 // words are on screen, the longest main-thread task while the answer streams, the whole time
 // to the last piece drawn, and whether the finished bubble is the same as the one drawn from
-// the stored answer when the conversation is opened again. Prints figures; asserts nothing.
+// the stored answer when the conversation is opened again. For the longest frame it names the
+// scripts that ran in it (the Long Animation Frames API): what the long task was. Prints
+// figures; asserts nothing.
 // BENCH_ROUNDS sets the rounds per profile; BENCH_WEB_DIR=<folder> measures an existing build.
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
@@ -89,8 +91,22 @@ async function startModel(pieces: string[]) {
  * as plain script text, so the loader's helpers for named functions never reach the page.
  */
 const WATCH = `
-  const watch = { firstWordAt: 0, longestTaskMs: 0, tasksOver100: 0 };
+  const watch = { firstWordAt: 0, longestTaskMs: 0, tasksOver100: 0, longestFrame: null };
   window.streamWatch = watch;
+  new PerformanceObserver((list) => {
+    for (const frame of list.getEntries()) {
+      if (watch.longestFrame && watch.longestFrame.ms >= frame.duration) continue;
+      const scripts = [...frame.scripts].sort((a, b) => b.duration - a.duration).slice(0, 3);
+      watch.longestFrame = {
+        ms: frame.duration,
+        scripts: scripts.map((script) => ({
+          ms: script.duration,
+          invoker: script.invoker.replace(/https?:[^"]*[/]/g, ''),
+          source: (script.sourceURL || '').split('/').pop(),
+        })),
+      };
+    }
+  }).observe({ type: 'long-animation-frame', buffered: false });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       watch.longestTaskMs = Math.max(watch.longestTaskMs, entry.duration);
@@ -104,10 +120,16 @@ const WATCH = `
   }).observe(document.body, { subtree: true, childList: true, characterData: true });
 `;
 
+interface LongFrame {
+  ms: number;
+  scripts: { ms: number; invoker: string; source: string }[];
+}
+
 interface Watch {
   firstWordAt: number;
   longestTaskMs: number;
   tasksOver100: number;
+  longestFrame: LongFrame | null;
 }
 
 interface Round {
@@ -116,6 +138,16 @@ interface Round {
   tasksOver100: number;
   wholeMs: number;
   sameAsStored: boolean;
+  longestFrame: LongFrame | null;
+}
+
+/** A frame and the scripts that ran longest in it: "146 ms: math_typesetter.js onload 140 ms". */
+function describeFrame(frame: LongFrame | null): string {
+  if (!frame) return 'none over 50 ms';
+  const scripts = frame.scripts.map(
+    (s) => `${s.source || '(page)'} ${s.invoker} ${s.ms.toFixed(0)} ms`,
+  );
+  return `${frame.ms.toFixed(0)} ms: ${scripts.join('; ') || 'no script (style, layout, paint)'}`;
 }
 
 /** The newest answer's drawing, once its formulas have been typeset and it stands still. */
@@ -168,6 +200,7 @@ async function streamOnce(
       firstWordsMs: watch.firstWordAt - firstPieceAt,
       longestTaskMs: watch.longestTaskMs,
       tasksOver100: watch.tasksOver100,
+      longestFrame: watch.longestFrame,
       wholeMs,
       sameAsStored: streamed === stored,
     };
@@ -233,6 +266,9 @@ async function main(): Promise<void> {
       print(
         `  tap → whole answer drawn: median ${median(rounds.map((r) => r.wholeMs)).toFixed(0)} ms`,
       );
+      for (const [index, round] of rounds.entries()) {
+        print(`  round ${index + 1}'s longest frame: ${describeFrame(round.longestFrame)}`);
+      }
       print(
         `  finished bubble identical to the stored answer's: ` +
           rounds.map((r) => (r.sameAsStored ? 'yes' : 'no')).join(', '),

@@ -1,3 +1,4 @@
+import { setImmediate as turnOfTheLoop } from 'node:timers/promises';
 import type { MathGraphic } from '@tavik/math/math_graphic';
 import type { FormulaRequest, PictureReply } from '@tavik/math/picture_limits';
 import type { Typesetter } from '@tavik/math/typeset_math';
@@ -6,9 +7,10 @@ import type { Typesetter } from '@tavik/math/typeset_math';
 // answer's formulas without fetching and running it. Each picture is kept by its formula (the
 // same formula is the same picture for every student), the least recently asked dropped first
 // once the kept pictures pass their size. Typesetting runs on this process's thread, so one
-// request gets a bounded share of it: once its time is spent, the formulas left are answered
-// `not_typeset` and the app typesets them itself; a drawing too large to be worth sending is
-// answered the same way.
+// request gets a bounded share of it: other requests are served between its formulas (each
+// bounded in length), and once its time is spent, the formulas left are answered `not_typeset`
+// and the app typesets them itself; a drawing too large to be worth sending is answered the
+// same way.
 
 export interface MathPictureLimits {
   /** Typesetting time one request may use, in milliseconds. */
@@ -58,6 +60,7 @@ export class MathPictures {
         replies.push(NOT_TYPESET);
       } else {
         replies.push(this.keep(key, await this.typeset(formula.tex, formula.display)));
+        await turnOfTheLoop();
       }
     }
     return replies;

@@ -3,11 +3,12 @@
 // synchronously once it is there and are told when it arrives. Drawings kept from earlier
 // visits (math_picture_cache) count as typeset. A new formula is first asked of the server's
 // pictures (math_picture_batches), so the typesetter, the largest part of the app, is loaded
-// and run only for a formula the server gave no picture of (no connection, too long a formula).
+// and run only for a formula the server gave no picture of (no connection, too long a formula),
+// or where it is already loaded and quicker than the server (math_loader).
 import type { MathGraphic } from '@tavik/math/math_graphic';
 import { MAX_FORMULA_LENGTH } from '@tavik/math/picture_limits';
 
-import { loadTypesetter } from './math_loader';
+import { loadedTypesetter, loadTypesetter } from './math_loader';
 import { picturesFromServer, type PictureSource } from './math_picture_batches';
 import { storedPicture, storePicture } from './math_picture_cache';
 
@@ -68,7 +69,7 @@ export function requestTypesetting(tex: string, display: boolean): Promise<void>
   if (typesetResult(tex, display) !== undefined) return Promise.resolve();
   const running = pending.get(key);
   if (running) return running;
-  const source = tex.length <= MAX_FORMULA_LENGTH ? pictureSource : null;
+  const source = tex.length <= MAX_FORMULA_LENGTH && !loadedTypesetter() ? pictureSource : null;
   const fromServer = source ? picturesFromServer(source, { tex, display }) : undefined;
   const job = Promise.resolve(fromServer)
     .then((picture) => (picture === undefined ? typesetHere(tex, display) : picture))

@@ -4,13 +4,14 @@ import { MAX_FORMULA_LENGTH, type FormulaRequest } from '@tavik/math/picture_lim
 import { askPicturesOf, requestTypesetting, typesetResult } from '../math_store';
 
 const mockKept = new Map<string, MathGraphic | null>();
-const mockLoads = { count: 0 };
+const mockLoads = { count: 0, loaded: false };
 
 jest.mock('../math_picture_cache', () => ({
   storedPicture: (key: string) => mockKept.get(key),
   storePicture: (key: string, graphic: MathGraphic | null) => mockKept.set(key, graphic),
 }));
 jest.mock('../math_loader', () => ({
+  loadedTypesetter: () => (mockLoads.loaded ? {} : null),
   loadTypesetter: () => {
     mockLoads.count += 1;
     return Promise.resolve({
@@ -25,6 +26,7 @@ jest.mock('../math_loader', () => ({
 beforeEach(() => {
   mockKept.clear();
   mockLoads.count = 0;
+  mockLoads.loaded = false;
 });
 
 describe('typeset formulas', () => {
@@ -119,6 +121,14 @@ describe('pictures from the server', () => {
     await requestTypesetting(long, false);
     expect(asked).toHaveLength(0);
     expect(mockLoads.count).toBe(1);
+  });
+
+  test('where the typesetter is loaded already, a new formula is typeset here at once', async () => {
+    serve(async (formulas) => formulas.map(serverReply));
+    mockLoads.loaded = true;
+    await requestTypesetting('drawn 5', false);
+    expect(asked).toHaveLength(0);
+    expect(typesetResult('drawn 5', false)).toEqual({ pieces: [{ tex: 'drawn 5' }] });
   });
 
   test('once the student signs out, formulas are typeset here again', async () => {

@@ -1,11 +1,16 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
+import pg from 'pg';
 import { after, before, describe, test } from 'node:test';
 import { ingestFolder } from '../src/corpus/ingest_folder.ts';
+import { parseTextbookFile } from '../src/corpus/textbook_file.ts';
+import { ALL_GRADES_GRADE } from '../src/profile_options.ts';
+import { SqliteStore } from '../src/store/sqlite/sqlite_store.ts';
+import type { Store } from '../src/store/store.ts';
 import { SEARCH_TEXT_VERSION, searchText, searchTokens } from '../src/tutor/persian_search_text.ts';
 import { tempDir } from './helpers/test_app.ts';
-import { openTestStore } from './helpers/test_store.ts';
+import { openTestStore, STORE_KIND, testDatabase } from './helpers/test_store.ts';
 import { TextbookRetriever } from '../src/tutor/textbook_retriever.ts';
 import { RETRIEVAL_QUESTIONS } from './fixtures/retrieval_questions.ts';
 
@@ -15,13 +20,15 @@ let retriever: TextbookRetriever;
 before(async () => {
   opened = await openTestStore(dir);
   const { excerpts } = opened.store;
-  await ingestFolder(excerpts, path.join(import.meta.dirname, '..', 'corpus'));
+  await ingestFolder(excerpts, corpusDir);
   retriever = new TextbookRetriever(excerpts, 3);
 });
 after(async () => {
   await opened.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });
+
+const corpusDir = path.join(import.meta.dirname, '..', 'corpus');
 
 const top = async (question: string, grade: string, subject: string) => {
   const [best] = await retriever.search(question, { grade, subject });
@@ -106,6 +113,120 @@ describe('the stored index and the normalisation', () => {
       assert.equal(near?.term, 'میتوکندری');
     } finally {
       await fresh.close();
+      fs.rmSync(own, { recursive: true, force: true });
+    }
+  });
+  test(
+    'a PostgreSQL corpus indexed as word lists is indexed as postings at the next start',
+    { skip: STORE_KIND !== 'postgres' },
+    async () => {
+      const own = tempDir();
+      const database = await testDatabase(own);
+      const files = fs
+        .readdirSync(database.migrationsDir)
+        .sort((a, b) => parseInt(a) - parseInt(b));
+      const postings = parseInt(files.find((name) => name.endsWith('_excerpt_postings.sql')) ?? '');
+      const client = new pg.Client({ connectionString: database.env.TAVIK_DATABASE_URL });
+      await client.connect();
+      try {
+        await client.query(
+          'CREATE TABLE schema_migrations (version integer PRIMARY KEY, name text, applied_at text)',
+        );
+        for (const name of files.filter((file) => parseInt(file) < postings)) {
+          await client.query(fs.readFileSync(path.join(database.migrationsDir, name), 'utf8'));
+          await client.query('INSERT INTO schema_migrations VALUES ($1, $2, $3)', [
+            parseInt(name),
+            name,
+            new Date().toISOString(),
+          ]);
+        }
+        await client.query(
+          `INSERT INTO excerpts (book, grade, subject, page_number, content, lexemes)
+           VALUES ('زیست', 'دهم', 'تجربی', 8, 'میتوکندری جایگاه تنفس یاخته‌ای است.',
+                   'میتوکندری:1 جایگاه:2 تنفس:3')`,
+        );
+        await client.query("INSERT INTO excerpt_terms (term, docs) VALUES ('تنفس', 1)");
+      } finally {
+        await client.end();
+      }
+      const store = await database.open();
+      try {
+        assert.equal(await store.excerpts.reindex(SEARCH_TEXT_VERSION, searchText), true);
+        assert.equal(await store.excerpts.count(), 1);
+        const found = await store.excerpts.search({
+          tokens: ['یاخته', 'تنفس'],
+          subject: 'تجربی',
+          grades: ['دهم'],
+          limit: 3,
+        });
+        assert.deepEqual(
+          found.map((e) => e.page_number),
+          [8],
+        );
+        assert.deepEqual(
+          [...(await store.excerpts.termDocCounts(['تنفس', 'یاخته']))],
+          [
+            ['تنفس', 1],
+            ['یاخته', 1],
+          ],
+        );
+      } finally {
+        await store.close();
+        await database.drop();
+        fs.rmSync(own, { recursive: true, force: true });
+      }
+    },
+  );
+});
+
+describe('PostgreSQL beside SQLite', { skip: STORE_KIND !== 'postgres' }, () => {
+  // The same corpus in both, changed alike: a book replaced by half of its pages, then every
+  // excerpt indexed again. Each step must leave both ranking the same excerpts in one order.
+  const steps: Array<[string, (store: Store) => Promise<unknown>]> = [
+    ['loaded', (store) => ingestFolder(store.excerpts, corpusDir)],
+    [
+      'a book replaced',
+      (store) => {
+        const file = path.join(corpusDir, 'riazi_12_hesaban2.md');
+        const { book, excerpts } = parseTextbookFile(fs.readFileSync(file, 'utf8'), file);
+        return store.excerpts.replaceBooks(
+          [book],
+          excerpts.filter((_, i) => i % 2 === 0),
+        );
+      },
+    ],
+    ['indexed again', (store) => store.excerpts.reindex(SEARCH_TEXT_VERSION + 1, searchText)],
+  ];
+
+  test('both rank the same excerpts in the same order', async () => {
+    const own = tempDir();
+    const postgres = await openTestStore(own);
+    const sqlite = new SqliteStore(path.join(own, 'beside.sqlite'));
+    try {
+      const answers = async (store: Store) => {
+        const retriever = new TextbookRetriever(store.excerpts, 5);
+        const found = [`${await store.excerpts.count()} excerpts`];
+        for (const { question, grade, subject } of RETRIEVAL_QUESTIONS) {
+          for (const asked of [grade, ALL_GRADES_GRADE]) {
+            const sources = await retriever.search(question, { grade: asked, subject });
+            found.push(
+              `${question} (${asked}): ` +
+                sources
+                  .map((e) => `${e.source} ${e.page_number} ${e.content.slice(0, 30)}`)
+                  .join(' | '),
+            );
+          }
+        }
+        return found;
+      };
+      for (const [step, change] of steps) {
+        await change(postgres.store);
+        await change(sqlite);
+        assert.deepEqual(await answers(postgres.store), await answers(sqlite), step);
+      }
+    } finally {
+      await sqlite.close();
+      await postgres.close();
       fs.rmSync(own, { recursive: true, force: true });
     }
   });

@@ -1,6 +1,8 @@
 // Which indexed word a misspelt one was meant to be: the candidate within the fewest letter
 // edits (one for words of up to five letters, two for longer ones), the more common one on a
-// tie. Short words and numbers are never guessed at: a wrong guess there changes the question.
+// tie, then the first in code point order (the order the index gives candidates in never
+// decides). Short words and numbers are never guessed at: a wrong guess there changes the
+// question.
 
 const MIN_LETTERS = 4;
 
@@ -20,12 +22,17 @@ export function nearestWord<T extends { term: string; docs: number }>(
     if (
       !best ||
       edits < best.edits ||
-      (edits === best.edits && candidate.docs > best.candidate.docs)
+      (edits === best.edits && commoner(candidate, best.candidate))
     ) {
       best = { candidate, edits };
     }
   }
   return best?.candidate;
+}
+
+/** The more common of two words, the first in code point order on a tie: never the order given. */
+function commoner(a: { term: string; docs: number }, b: { term: string; docs: number }): boolean {
+  return a.docs !== b.docs ? a.docs > b.docs : a.term < b.term;
 }
 
 /** Levenshtein distance, given up past `bound` (anything above it answers bound + 1). */

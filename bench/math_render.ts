@@ -12,7 +12,9 @@ import { prepareDataDir, SqliteStore, type Store } from '@tavik/server/store';
 // conversation with its formulas written out in words, and reports the time from the page
 // asking for it until its last message is on screen, and until every formula on screen is
 // drawn as math, once with the drawings the app kept from the last visit and once with them
-// dropped; and the bytes the math typesetter adds, and when the page fetches them.
+// dropped (the server's pictures then draw them), and once on the very first open, when the
+// server has not typeset them yet either; and the bytes the math typesetter adds, and when the
+// page fetches them.
 // Prints figures; asserts nothing.
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -204,7 +206,7 @@ async function main(): Promise<void> {
       forget: false,
     },
     {
-      label: 'with formulas, none kept (typeset afresh)      ',
+      label: 'with formulas, none kept by the browser        ',
       id: withFormulas,
       marker: 'پایان-فرمول‌ها',
       forget: true,
@@ -260,9 +262,11 @@ async function main(): Promise<void> {
     print(`sign-in and the empty chat fetch the typesetter: ${signInFetched ? 'yes' : 'no'}`);
 
     const figures = new Map(conversations.map((c) => [c.label, [] as OpenFigures[]]));
+    let firstOpen: OpenFigures | undefined;
     for (let round = 0; round < ROUNDS + 1; round++) {
       for (const conversation of conversations) {
         const result = await openConversation(context, origin, conversation);
+        firstOpen ??= result;
         // The first round warms the server's and the browser's caches.
         if (round > 0) figures.get(conversation.label)?.push(result);
       }
@@ -282,9 +286,15 @@ async function main(): Promise<void> {
       return drawn;
     });
     const [kept = NaN, afresh = NaN, plain = NaN] = medians;
+    const cold = firstOpen?.drawnMs ?? NaN;
+    print(
+      `  the very first open (nothing kept by the browser or the server): formulas drawn ` +
+        `${cold.toFixed(0)} ms; typesetter fetched: ${firstOpen?.typesetterFetched ? 'yes' : 'no'}`,
+    );
     print(
       `with formulas / without: ${(kept / plain).toFixed(2)} with the kept drawings, ` +
-        `${(afresh / plain).toFixed(2)} typeset afresh (target ≤ 1.5)`,
+        `${(afresh / plain).toFixed(2)} typeset afresh, ${(cold / plain).toFixed(2)} on the very ` +
+        `first open (target ≤ 1.5)`,
     );
   } finally {
     await browser.close();

@@ -4,6 +4,7 @@ import type { MathGraphic } from '@tavik/math/math_graphic';
 import { checkedGraphic } from '@tavik/math/picture_check';
 import { MAX_FORMULA_LENGTH, MAX_FORMULAS_PER_REQUEST } from '@tavik/math/picture_limits';
 import { MathPictures } from '../src/math/math_pictures.ts';
+import { postJson, signInProcess, withServerProcess } from './helpers/server_process.ts';
 import { bearer, signIn, startTestApp, type TestApp } from './helpers/test_app.ts';
 
 // The pictures of formulas the server typesets for the app: real typesetting over the route,
@@ -82,6 +83,20 @@ describe('POST /math/pictures', () => {
     }
   });
 });
+
+test('the production bundle carries the typesetter, its TeX packages and its font', () =>
+  withServerProcess({}, async (server) => {
+    const token = await signInProcess(server);
+    const response = await postJson(
+      server,
+      '/math/pictures',
+      { formulas: [{ tex: `${QUADRATIC} \\quad \\ce{H2O} \\quad \\mathbb{R}`, display: true }] },
+      token,
+    );
+    assert.equal(response.status, 200);
+    const { pictures } = (await response.json()) as { pictures: { graphic: unknown }[] };
+    assert.ok(checkedGraphic(pictures[0]?.graphic));
+  }));
 
 /** A typesetter that counts its work and draws every formula as a box of its length. */
 function countingTypesetter(drawn: string[]) {

@@ -22,7 +22,7 @@ import { AuthScreenState } from './auth/auth_screen_state';
 import { AuthTexts, resendLabel } from './auth/auth_texts';
 import { useObservableState } from '../state/observable_state';
 
-export interface AuthScreenProps {
+interface AuthScreenProps {
   onAuthenticated: (session: AuthSession) => void;
   /** The phone field took the focus: a sign-in is on its way. */
   onPhoneFocus?: () => void;
@@ -136,7 +136,7 @@ export function AuthScreen({ onAuthenticated, onPhoneFocus }: AuthScreenProps) {
                 <View style={styles.secondaryRow}>
                   <Button
                     mode="text"
-                    onPress={() => void state._requestOtp()}
+                    onPress={() => void state.requestOtp()}
                     disabled={state.isLoading || counting}
                     textColor={AppColors.primaryText}
                     contentStyle={styles.secondaryButton}
@@ -146,7 +146,7 @@ export function AuthScreen({ onAuthenticated, onPhoneFocus }: AuthScreenProps) {
                   </Button>
                   <Button
                     mode="text"
-                    onPress={() => state._changeNumber()}
+                    onPress={() => state.changeNumber()}
                     disabled={state.isLoading}
                     textColor={AppColors.primaryText}
                     contentStyle={styles.secondaryButton}

@@ -22,7 +22,7 @@ import { ChatInputBar } from './chat/chat_input_bar';
 import { ChatMessageList } from './chat/chat_message_list';
 import { PendingImagePreview } from './chat/chat_pending_image_preview';
 import { ChatScreenState, type ScrollableList } from './chat/chat_screen_state';
-import { _inputHint, _loadingMessage, _modeLabel } from './chat/chat_texts';
+import { inputHint, loadingMessage, modeLabel } from './chat/chat_texts';
 import { useObservableState } from '../state/observable_state';
 import { PhotoSourceSheet } from './chat/photo_source_sheet';
 
@@ -94,9 +94,9 @@ export const ChatScreen = memo(function ChatScreen({
       loadEarlier: () => void state.loadEarlier(),
       removePendingImage: () => state.removePendingImage(),
       setInputText: (text: string) => state.setInputText(text),
-      send: () => void state._sendMessage(),
-      pickImage: () => void state._pickImage(),
-      toggleRecording: () => void state._toggleRecording(),
+      send: () => void state.sendMessage(),
+      pickImage: () => void state.pickImage(),
+      toggleRecording: () => void state.toggleRecording(),
       stopAnswer: () => void state.stopAnswer(),
       chooseSource: (source: PhotoSource | null) => state.photoSourceChosen(source),
       dismissMessageBar: () => state.dismissMessageBar(),
@@ -111,7 +111,7 @@ export const ChatScreen = memo(function ChatScreen({
       <LiveRegion text={state.announcement} testID="chat-live-region" />
       <KeyboardAvoidingView style={styles.fill} behavior="padding">
         <View style={[styles.fill, sidePaddings(insets.left, insets.right)]}>
-          <InfoBar gradeLabel={_modeLabel(profile)} subject={profile.subject} />
+          <InfoBar gradeLabel={modeLabel(profile)} subject={profile.subject} />
           <ChatMessageList
             key={state.listGeneration}
             ref={actions.attachList}
@@ -119,7 +119,7 @@ export const ChatScreen = memo(function ChatScreen({
             earlierCount={state.earlierCount}
             onReachOldest={actions.loadEarlier}
             isLoading={state.showsBusyRow}
-            loadingMessage={_loadingMessage(profile)}
+            loadingMessage={loadingMessage(profile)}
             resolveImageUrl={resolveImageUrl}
             imageHeaders={imageHeaders}
           />
@@ -142,7 +142,7 @@ export const ChatScreen = memo(function ChatScreen({
         <ChatInputBar
           text={state.inputText}
           onChangeText={actions.setInputText}
-          hintText={_inputHint(profile)}
+          hintText={inputHint(profile)}
           isLoading={state.isLoading}
           isRecording={state.isRecording}
           voiceOn={state.voiceOn}

@@ -21,7 +21,7 @@ import { HomeTexts } from './home/home_texts';
 import { useObservableState } from '../state/observable_state';
 import { PersonalitySettingsScreen } from './personality_settings_screen';
 
-export interface HomeShellProps {
+interface HomeShellProps {
   session: AuthSession;
   onLogout: () => void;
   onSessionUpdated: (session: AuthSession) => void;

@@ -23,7 +23,7 @@ import { SAVE_BAR_ROOM, SettingsSaveBar } from './settings/settings_save_bar';
 
 const PREVIEW_FADE_MS = 280;
 
-export interface PersonalitySettingsScreenProps {
+interface PersonalitySettingsScreenProps {
   session: AuthSession;
   onSessionUpdated: (session: AuthSession) => void;
   /** The back action: the shell takes the screen away. */
@@ -75,9 +75,9 @@ export function PersonalitySettingsScreen({
         <Text style={[styles.help, startAligned]}>{PersonalityTexts.studyHelp}</Text>
         <View style={styles.selector}>
           <DropdownField
-            key={`settings-subject-${state._selectedSubject}`}
+            key={`settings-subject-${state.selectedSubject}`}
             label={PersonalityTexts.subjectLabel}
-            value={state._selectedSubject}
+            value={state.selectedSubject}
             items={SUBJECTS}
             disabled={state.isSaving}
             onSelect={(subject) => state.chooseSubject(subject)}
@@ -85,9 +85,9 @@ export function PersonalitySettingsScreen({
         </View>
         <View style={styles.selector}>
           <DropdownField
-            key={`settings-grade-${state._selectedGrade}`}
+            key={`settings-grade-${state.selectedGrade}`}
             label={PersonalityTexts.gradeLabel}
-            value={state._selectedGrade}
+            value={state.selectedGrade}
             items={GRADES}
             disabled={state.isSaving}
             onSelect={(grade) => state.chooseGrade(grade)}
@@ -99,8 +99,8 @@ export function PersonalitySettingsScreen({
         </Text>
         <Text style={[styles.help, startAligned]}>{PersonalityTexts.humorHelp}</Text>
         <View style={styles.preview}>
-          <CrossFade contentKey={state._selectedLevel.value} durationMs={PREVIEW_FADE_MS}>
-            <HumorPreviewCard level={state._selectedLevel} />
+          <CrossFade contentKey={state.selectedLevel.value} durationMs={PREVIEW_FADE_MS}>
+            <HumorPreviewCard level={state.selectedLevel} />
           </CrossFade>
         </View>
         <View role="radiogroup" aria-label={PersonalityTexts.humorHeading} style={styles.levels}>
@@ -108,7 +108,7 @@ export function PersonalitySettingsScreen({
             <HumorLevelCard
               key={level.value}
               level={level}
-              selected={level === state._selectedLevel}
+              selected={level === state.selectedLevel}
               locked={state.isSaving}
               onChoose={(chosen) => state.chooseLevel(chosen)}
             />

@@ -14,7 +14,7 @@ import {
   type HttpReply,
 } from './http_timeout';
 
-export interface AuthApiOptions {
+interface AuthApiOptions {
   baseUrl?: string;
   fetch?: FetchLike;
   timeouts?: Partial<HttpLimits>;
@@ -39,14 +39,14 @@ export class AuthApiService {
     ageConfirmed: boolean,
     deviceKey: string | null = null,
   ): Promise<OtpRequestResult> {
-    const reply = await this._post('/auth/request-otp', {
+    const reply = await this.post('/auth/request-otp', {
       phone_number: phoneNumber,
       subject,
       grade,
       age_confirmed: ageConfirmed,
       ...(deviceKey ? { device_key: deviceKey } : {}),
     });
-    return OtpRequestResult.fromJson(this._successObject(reply, 'OtpRequestResult'));
+    return OtpRequestResult.fromJson(this.successObject(reply, 'OtpRequestResult'));
   }
 
   /** `requestId` is the one the code request's reply gave. */
@@ -57,14 +57,14 @@ export class AuthApiService {
     subject: string,
     requestId: string,
   ): Promise<AuthSession> {
-    const reply = await this._post('/auth/verify-otp', {
+    const reply = await this.post('/auth/verify-otp', {
       phone_number: phoneNumber,
       code,
       subject,
       grade,
       request_id: requestId,
     });
-    return AuthSession.fromJson(this._successObject(reply, 'AuthSession'));
+    return AuthSession.fromJson(this.successObject(reply, 'AuthSession'));
   }
 
   /** Time-outs and connection failures come through as the transport's own failures. */
@@ -75,7 +75,7 @@ export class AuthApiService {
       bearer(accessToken),
       this.limits.requestMs,
     );
-    return UserProfile.fromJson(this._successObject(reply, 'UserProfile'));
+    return UserProfile.fromJson(this.successObject(reply, 'UserProfile'));
   }
 
   /** `humorLevel` is the level's wire value. */
@@ -92,7 +92,7 @@ export class AuthApiService {
       { ...JSON_CONTENT_TYPE, ...bearer(accessToken) },
       this.limits.requestMs,
     );
-    return UserProfile.fromJson(this._successObject(reply, 'UserProfile'));
+    return UserProfile.fromJson(this.successObject(reply, 'UserProfile'));
   }
 
   /** Tells the backend the session ends. Never fails: any failure or status is ignored. */
@@ -110,7 +110,7 @@ export class AuthApiService {
     }
   }
 
-  private async _post(path: string, body: Record<string, unknown>): Promise<HttpReply> {
+  private async post(path: string, body: Record<string, unknown>): Promise<HttpReply> {
     try {
       return await timedPost(
         this.fetch,
@@ -124,14 +124,14 @@ export class AuthApiService {
     }
   }
 
-  private _successObject(reply: HttpReply, record: string): JsonObject {
+  private successObject(reply: HttpReply, record: string): JsonObject {
     if (reply.status !== 200) {
-      throw new Error(this._extractErrorMessage(reply.text, reply.status));
+      throw new Error(this.extractErrorMessage(reply.text, reply.status));
     }
     return asObject(parseJson(reply.text), record);
   }
 
-  private _extractErrorMessage(body: string, status: number): string {
+  private extractErrorMessage(body: string, status: number): string {
     return errorReplyText('auth', body, status);
   }
 }

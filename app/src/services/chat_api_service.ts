@@ -41,7 +41,7 @@ const MEDIA_TYPES: Record<MediaKind, { types: Record<string, string>; fallback: 
 };
 
 /** The media type of an upload, by the extension after the path's last dot (any case). */
-export function _mediaTypeFor(path: string, kind: MediaKind): string {
+export function mediaTypeFor(path: string, kind: MediaKind): string {
   const extension = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
   const table = MEDIA_TYPES[kind];
   return Object.prototype.hasOwnProperty.call(table.types, extension)
@@ -57,7 +57,7 @@ function fileNameOf(path: string): string {
 /** The reply header that names where the next page of conversations or messages starts. */
 const NEXT_CURSOR_HEADER = 'X-Next-Cursor';
 
-export interface ConversationPageRequest {
+interface ConversationPageRequest {
   limit?: number;
   /** The `nextCursor` of the previous page; the newest page when absent. */
   before?: string;
@@ -71,14 +71,14 @@ function pageQuery({ limit, before }: ConversationPageRequest): string {
   return query.length > 0 ? `?${query.join('&')}` : '';
 }
 
-export interface MessagePage {
+interface MessagePage {
   /** The conversation with this page's messages, oldest first. */
   detail: ConversationDetail;
   /** Where the earlier messages start, or null when this page holds the first message. */
   nextCursor: string | null;
 }
 
-export interface ConversationPage {
+interface ConversationPage {
   conversations: ConversationSummary[];
   /** Where the next page starts, or null when this page holds the oldest conversation. */
   nextCursor: string | null;
@@ -93,7 +93,7 @@ function summariesOf(reply: HttpReply): ConversationSummary[] {
   });
 }
 
-export interface ChatApiOptions {
+interface ChatApiOptions {
   baseUrl?: string;
   fetch?: FetchLike;
   /** The fetch whose reply body can be read as it arrives, for streamed answers. */
@@ -130,7 +130,7 @@ export class ChatApiService {
   ): Promise<ChatResponse> {
     const body: Record<string, unknown> = { question };
     if (conversationId !== null) body.conversation_id = conversationId;
-    const reply = await this._post(`${this.baseUrl}/chat`, JSON.stringify(body), accessToken);
+    const reply = await this.post(`${this.baseUrl}/chat`, JSON.stringify(body), accessToken);
     return ChatResponse.fromJson(asObject(parseJson(reply.text), 'ChatResponse'));
   }
 
@@ -144,8 +144,8 @@ export class ChatApiService {
     const form = new FormData();
     form.append('question', question);
     if (conversationId !== null) form.append('conversation_id', String(conversationId));
-    await this._appendFile(form, 'image', imagePath, 'image');
-    const reply = await this._upload('/chat/with-image', form, accessToken);
+    await this.appendFile(form, 'image', imagePath, 'image');
+    const reply = await this.upload('/chat/with-image', form, accessToken);
     return ChatResponse.fromJson(asObject(parseJson(reply.text), 'ChatResponse'));
   }
 
@@ -156,8 +156,8 @@ export class ChatApiService {
   ): Promise<VoiceChatResponse> {
     const form = new FormData();
     if (conversationId !== null) form.append('conversation_id', String(conversationId));
-    await this._appendFile(form, 'audio', audioPath, 'audio');
-    const reply = await this._upload('/chat/voice', form, accessToken);
+    await this.appendFile(form, 'audio', audioPath, 'audio');
+    const reply = await this.upload('/chat/voice', form, accessToken);
     return VoiceChatResponse.fromJson(asObject(parseJson(reply.text), 'VoiceChatResponse'));
   }
 
@@ -178,16 +178,16 @@ export class ChatApiService {
         this.streamFetch,
         {
           url: `${this.baseUrl}/chat`,
-          headers: this._authHeaders(accessToken),
+          headers: this.authHeaders(accessToken),
           body: JSON.stringify(body),
           limitMs: this.limits.chatPostMs,
         },
         handlers,
-        (reply) => this._ensureSuccess(reply),
+        (reply) => this.ensureSuccess(reply),
       );
       return ChatResponse.fromJson(json);
     } catch (error) {
-      throw this._translate(error);
+      throw this.translate(error);
     }
   }
 
@@ -202,9 +202,9 @@ export class ChatApiService {
     const form = new FormData();
     form.append('question', question);
     if (conversationId !== null) form.append('conversation_id', String(conversationId));
-    await this._appendFile(form, 'image', imagePath, 'image');
+    await this.appendFile(form, 'image', imagePath, 'image');
     return ChatResponse.fromJson(
-      await this._streamUpload('/chat/with-image', form, accessToken, handlers),
+      await this.streamUpload('/chat/with-image', form, accessToken, handlers),
     );
   }
 
@@ -217,15 +217,15 @@ export class ChatApiService {
   ): Promise<VoiceChatResponse> {
     const form = new FormData();
     if (conversationId !== null) form.append('conversation_id', String(conversationId));
-    await this._appendFile(form, 'audio', audioPath, 'audio');
+    await this.appendFile(form, 'audio', audioPath, 'audio');
     return VoiceChatResponse.fromJson(
-      await this._streamUpload('/chat/voice', form, accessToken, handlers),
+      await this.streamUpload('/chat/voice', form, accessToken, handlers),
     );
   }
 
   /** Stops the answer to the question a stream's start named; what was written is kept. */
   async stopAnswer(accessToken: string, start: AnswerStart): Promise<void> {
-    await this._post(
+    await this.post(
       `${this.baseUrl}/chat/stop`,
       JSON.stringify({ question_id: start.questionId }),
       accessToken,
@@ -234,7 +234,7 @@ export class ChatApiService {
   }
 
   async listConversations(accessToken: string): Promise<ConversationSummary[]> {
-    const reply = await this._get(`${this.baseUrl}/chat/conversations`, accessToken);
+    const reply = await this.get(`${this.baseUrl}/chat/conversations`, accessToken);
     return summariesOf(reply);
   }
 
@@ -247,7 +247,7 @@ export class ChatApiService {
     accessToken: string,
     page: ConversationPageRequest = {},
   ): Promise<ConversationPage> {
-    const reply = await this._get(
+    const reply = await this.get(
       `${this.baseUrl}/chat/conversations${pageQuery(page)}`,
       accessToken,
     );
@@ -259,7 +259,7 @@ export class ChatApiService {
 
   /** Whether the server takes voice questions; asked before the student records one. */
   async voiceQuestionsOn(accessToken: string): Promise<boolean> {
-    const reply = await this._get(`${this.baseUrl}/chat/capabilities`, accessToken);
+    const reply = await this.get(`${this.baseUrl}/chat/capabilities`, accessToken);
     const on = asObject(parseJson(reply.text), 'Capabilities').voice_questions;
     if (typeof on !== 'boolean')
       throw new TypeError('Capabilities: voice_questions is not a boolean');
@@ -280,7 +280,7 @@ export class ChatApiService {
     id: number,
     page: ConversationPageRequest = {},
   ): Promise<MessagePage> {
-    const reply = await this._get(
+    const reply = await this.get(
       `${this.baseUrl}/chat/conversations/${id}${pageQuery(page)}`,
       accessToken,
     );
@@ -295,10 +295,10 @@ export class ChatApiService {
     const reply = await timedDelete(
       this.fetch,
       `${this.baseUrl}/chat/conversations/${id}`,
-      this._authHeaders(accessToken),
+      this.authHeaders(accessToken),
       this.limits.requestMs,
     );
-    if (reply.status !== 204) this._ensureSuccess(reply);
+    if (reply.status !== 204) this.ensureSuccess(reply);
   }
 
   /**
@@ -307,7 +307,7 @@ export class ChatApiService {
    * coordinates, where the exact reader's care for large whole numbers only costs time.
    */
   async mathPictures(accessToken: string, formulas: readonly FormulaRequest[]): Promise<unknown[]> {
-    const reply = await this._post(
+    const reply = await this.post(
       `${this.baseUrl}/math/pictures`,
       JSON.stringify({ formulas }),
       accessToken,
@@ -331,31 +331,26 @@ export class ChatApiService {
     return bearer(accessToken);
   }
 
-  private _authHeaders(accessToken: string): Record<string, string> {
+  private authHeaders(accessToken: string): Record<string, string> {
     return { ...JSON_CONTENT_TYPE, ...bearer(accessToken) };
   }
 
-  private _translate(error: unknown): unknown {
+  private translate(error: unknown): unknown {
     return clientFailure('chat', this.baseUrl, error);
   }
 
-  private async _get(url: string, accessToken: string): Promise<HttpReply> {
+  private async get(url: string, accessToken: string): Promise<HttpReply> {
     let reply: HttpReply;
     try {
-      reply = await timedGet(
-        this.fetch,
-        url,
-        this._authHeaders(accessToken),
-        this.limits.requestMs,
-      );
+      reply = await timedGet(this.fetch, url, this.authHeaders(accessToken), this.limits.requestMs);
     } catch (error) {
-      throw this._translate(error);
+      throw this.translate(error);
     }
-    this._ensureSuccess(reply);
+    this.ensureSuccess(reply);
     return reply;
   }
 
-  private async _post(
+  private async post(
     url: string,
     body: string,
     accessToken: string,
@@ -364,16 +359,16 @@ export class ChatApiService {
   ): Promise<HttpReply> {
     let reply: HttpReply;
     try {
-      reply = await timedPost(this.fetch, url, this._authHeaders(accessToken), body, limitMs);
+      reply = await timedPost(this.fetch, url, this.authHeaders(accessToken), body, limitMs);
     } catch (error) {
-      throw this._translate(error);
+      throw this.translate(error);
     }
-    if (!alsoSuccess.includes(reply.status)) this._ensureSuccess(reply);
+    if (!alsoSuccess.includes(reply.status)) this.ensureSuccess(reply);
     return reply;
   }
 
   /** Uploads have a streaming fetch of their own: phones' cannot send file parts. */
-  private _streamUpload(
+  private streamUpload(
     path: string,
     form: FormData,
     accessToken: string,
@@ -388,11 +383,11 @@ export class ChatApiService {
         limitMs: this.limits.multipartHeadersMs + this.limits.multipartBodyMs,
       },
       handlers,
-      (reply) => this._ensureSuccess(reply),
+      (reply) => this.ensureSuccess(reply),
     );
   }
 
-  private async _appendFile(
+  private async appendFile(
     form: FormData,
     field: string,
     path: string,
@@ -400,27 +395,27 @@ export class ChatApiService {
   ): Promise<void> {
     const uploadPart = this.uploadPart ?? (await import('./backend/upload_part')).uploadPart;
     const fileName = fileNameOf(path);
-    const part = await uploadPart(path, fileName, _mediaTypeFor(path, kind));
+    const part = await uploadPart(path, fileName, mediaTypeFor(path, kind));
     // React Native's FormData takes a { uri, name, type } descriptor where the web takes a Blob.
     form.append(field, part as Blob, fileName);
   }
 
-  private async _upload(path: string, form: FormData, accessToken: string): Promise<HttpReply> {
+  private async upload(path: string, form: FormData, accessToken: string): Promise<HttpReply> {
     const reply = await timedMultipart(
       this.fetch,
       { url: `${this.baseUrl}${path}`, headers: this.imageHeaders(accessToken), form },
       this.limits,
     );
-    this._ensureSuccess(reply);
+    this.ensureSuccess(reply);
     return reply;
   }
 
-  private _ensureSuccess(reply: HttpReply): void {
+  private ensureSuccess(reply: HttpReply): void {
     if (reply.status === 200 || reply.status === 201) return;
-    throw new Error(this._extractErrorMessage(reply.text));
+    throw new Error(this.extractErrorMessage(reply.text));
   }
 
-  private _extractErrorMessage(body: string): string {
+  private extractErrorMessage(body: string): string {
     return errorReplyText('chat', body, 0);
   }
 }

@@ -7,7 +7,7 @@ import { DevicePhotoPicker } from './photo_picker';
 import { VoiceService } from './voice_service';
 
 /** An answer being written is drawn again at most this often: Markdown is not laid out per piece. */
-export const ANSWER_REDRAW_MS = 50;
+const ANSWER_REDRAW_MS = 50;
 
 export const deviceChatServices: ChatServices = {
   createChatApi: () => new ChatApiService(),

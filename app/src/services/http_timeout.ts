@@ -20,7 +20,7 @@ export interface FetchRequest {
 /** The platform's fetch, or Node's in tests. */
 export type FetchLike = (url: string, init: FetchRequest) => Promise<FetchReply>;
 
-export type RequestHeaders = Readonly<Record<string, string>>;
+type RequestHeaders = Readonly<Record<string, string>>;
 
 export interface HttpLimits {
   /** Whole exchange of a GET, PATCH, DELETE or a POST without its own limit. */
@@ -33,7 +33,7 @@ export interface HttpLimits {
   readonly multipartBodyMs: number;
 }
 
-export const DEFAULT_LIMITS: HttpLimits = Object.freeze({
+const DEFAULT_LIMITS: HttpLimits = Object.freeze({
   requestMs: 20_000,
   chatPostMs: 90_000,
   multipartHeadersMs: 90_000,
@@ -193,7 +193,7 @@ export function timedDelete(
 }
 
 /** A multipart POST, prepared with its fields and file parts already in `form`. */
-export interface MultipartRequest {
+interface MultipartRequest {
   readonly url: string;
   readonly headers: RequestHeaders;
   readonly form: FormData;

@@ -19,7 +19,7 @@ export type PhotoSource = 'camera' | 'gallery';
 
 export const CAMERA_REFUSED_TEXT = 'دسترسی به دوربین داده نشده است.';
 
-export const PHOTO_LIMITS = { maxSide: 1920, quality: 0.85 } as const;
+const PHOTO_LIMITS = { maxSide: 1920, quality: 0.85 } as const;
 
 /** The student refused the permission a source needs; the message says so in Persian. */
 export class PhotoPermissionError extends Error {

@@ -12,7 +12,7 @@ const GRADE = 'user_grade';
 const SUBJECT = 'user_subject';
 const HUMOR_LEVEL = 'user_humor_level';
 
-export interface SessionStorageOptions {
+interface SessionStorageOptions {
   secureStore?: KeyValueStore;
   preferences?: KeyValueStore;
 }

@@ -23,7 +23,7 @@ export interface VoiceCapture {
   dispose(): Promise<void>;
 }
 
-export interface VoiceServiceOptions {
+interface VoiceServiceOptions {
   devices?: Promise<VoiceDevices>;
   /** Milliseconds since the epoch, for the file names. */
   now?: () => number;

@@ -29,7 +29,7 @@ const fonts = configureFonts({
   ),
 });
 
-export interface AppThemeType extends MD3Theme {
+interface AppThemeType extends MD3Theme {
   /** Screen and app-bar background; Paper's own `background` stays the scheme's. */
   readonly screenBackground: string;
   readonly appBar: {

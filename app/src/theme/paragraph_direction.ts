@@ -8,7 +8,7 @@ import type { Direction } from './bidi';
 
 const MARK: Record<Direction, string> = { rtl: '\u200F', ltr: '\u200E' };
 
-export interface ParagraphDirection {
+interface ParagraphDirection {
   /** Put before the paragraph's first child. */
   lead: string;
   style: TextStyle;
@@ -23,7 +23,7 @@ export function paragraphDirection(direction: Direction): ParagraphDirection {
   };
 }
 
-export interface IsolatedRun {
+interface IsolatedRun {
   before: string;
   after: string;
   props: Record<string, never>;

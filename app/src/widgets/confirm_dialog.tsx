@@ -9,7 +9,7 @@ import { startAligned } from '../theme/text_direction';
 import { typeface } from '../theme/typography';
 import { ModalLayer } from './modal_layer';
 
-export interface ConfirmDialogProps {
+interface ConfirmDialogProps {
   visible: boolean;
   title: string;
   message: string;

@@ -8,7 +8,7 @@ import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { useMotionScale } from '../theme/motion';
 import { NATIVE_DRIVER } from '../theme/native_driver';
 
-export interface CrossFadeProps {
+interface CrossFadeProps {
   contentKey: string;
   durationMs: number;
   children: ReactNode;

@@ -16,7 +16,7 @@ import { spaceKeyPress } from './space_key';
 /** The accessible name of the area around an open menu, which closes it. */
 export const CLOSE_MENU_LABEL = 'بستن فهرست';
 
-export interface DropdownFieldProps {
+interface DropdownFieldProps {
   label: string;
   value: string;
   items: readonly string[];

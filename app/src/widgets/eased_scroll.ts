@@ -5,7 +5,7 @@
 import { Easing, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 /** The ease-out curve (CSS's `ease-out`): fast at first, settling at the end. */
-export const easeOut = Easing.bezier(0, 0, 0.58, 1);
+const easeOut = Easing.bezier(0, 0, 0.58, 1);
 
 export interface AnimationFrames {
   request(step: (time: number) => void): number;

@@ -10,7 +10,7 @@ import { AppColors, useAppTheme } from '../theme/app_theme';
 import { startAligned } from '../theme/text_direction';
 import { typeface } from '../theme/typography';
 
-export interface FieldFrameProps {
+interface FieldFrameProps {
   label: string;
   floated: boolean;
   focused: boolean;

@@ -2,7 +2,7 @@
 import { useEffect } from 'react';
 import { AccessibilityInfo } from 'react-native';
 
-import type { LiveRegionProps } from './live_region';
+import type { LiveRegionProps } from './live_region_props';
 
 export function LiveRegion({ text }: LiveRegionProps) {
   useEffect(() => {

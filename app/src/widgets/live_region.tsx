@@ -4,10 +4,7 @@
 // `aria-live` reaches only the web).
 import { StyleSheet, Text, View } from 'react-native';
 
-export interface LiveRegionProps {
-  text: string;
-  testID?: string;
-}
+import type { LiveRegionProps } from './live_region_props';
 
 export function LiveRegion({ text, testID }: LiveRegionProps) {
   return (

@@ -23,7 +23,7 @@ import { AppIcon } from './app_icon';
 import { PhotoViewer, PhotoViewerTexts } from './photo_viewer';
 import { Spinner } from './spinner';
 
-export interface MessageImageProps {
+interface MessageImageProps {
   imageUrl: string;
   resolveImageUrl: (reference: string) => string;
   imageHeaders: Readonly<Record<string, string>>;

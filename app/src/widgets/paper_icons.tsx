@@ -15,7 +15,7 @@ const PAPER_NAMES: Readonly<Record<string, AppIconName>> = {
   'menu-down': 'arrowDropDown',
 };
 
-export interface PaperIconProps {
+interface PaperIconProps {
   /** A Material Community Icons name; Paper may also pass an image or a render function. */
   name: unknown;
   size: number;

@@ -34,7 +34,7 @@ export const PhotoViewerTexts = {
   photo: 'تصویر پیام',
 } as const;
 
-export interface PhotoViewerProps {
+interface PhotoViewerProps {
   source: ImageSourcePropType;
   onClose: () => void;
 }

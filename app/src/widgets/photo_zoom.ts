@@ -7,7 +7,7 @@ export const MAX_SCALE = 5;
 /** One notch of a mouse wheel (100 pixels of delta) zooms by this factor. */
 const WHEEL_STEP = 1.2;
 
-export function clampScale(scale: number): number {
+function clampScale(scale: number): number {
   return Math.min(MAX_SCALE, Math.max(MIN_SCALE, scale));
 }
 

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { AppIcon } from './app_icon';
 import type { AppIconName } from './icon_paths';
 
-export interface PlainIconButtonProps {
+interface PlainIconButtonProps {
   icon: AppIconName;
   label: string;
   color: string;

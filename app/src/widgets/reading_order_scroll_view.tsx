@@ -9,9 +9,9 @@ import { ScrollView, StyleSheet, type ScrollViewProps } from 'react-native';
 
 import { invertedScrollKeys } from './inverted_scroll_keys';
 
-export type ReadingOrderScrollViewProps = ScrollViewProps & { ref?: Ref<ScrollView> };
+type ReadingOrderScrollViewProps = ScrollViewProps & { ref?: Ref<ScrollView> };
 
-export function ReadingOrderScrollView({
+function ReadingOrderScrollView({
   children,
   contentContainerStyle,
   ref,

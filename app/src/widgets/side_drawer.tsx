@@ -17,7 +17,7 @@ const SLIDE_MS = 240;
 const EDGE_WIDTH = 24;
 const FLING_SPEED = 0.5;
 
-export interface SideDrawerProps {
+interface SideDrawerProps {
   open: boolean;
   onOpenChange: (open: boolean) => void;
   /** The panel's content. */

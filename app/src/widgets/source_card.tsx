@@ -16,7 +16,7 @@ import { ExcerptMath } from './math/excerpt_math';
 import { mixedChildren } from './mixed_direction/mixed_text';
 
 /** "source • صفحه n • subject", leaving out a missing page and a missing or empty subject. */
-export function sourceLine(chunk: SourceChunk): string {
+function sourceLine(chunk: SourceChunk): string {
   const parts = [chunk.source];
   if (chunk.pageNumber !== undefined) parts.push(`صفحه ${chunk.pageNumber}`);
   if (chunk.subject) parts.push(chunk.subject);

@@ -6,8 +6,6 @@ import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { ringStyle, type SpinnerProps } from './spinner_ring';
 
-export type { SpinnerProps } from './spinner_ring';
-
 const TURN_MS = 1200;
 
 export function Spinner({ style, testID, ...ring }: SpinnerProps) {

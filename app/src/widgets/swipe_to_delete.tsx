@@ -16,7 +16,7 @@ const COLLAPSE_MS = 300;
 const DISMISS_THRESHOLD = 0.4;
 const FLING_SPEED = 0.8;
 
-export interface SwipeToDeleteProps {
+interface SwipeToDeleteProps {
   background: ReactNode;
   confirm: () => Promise<boolean>;
   /** Resolves true when the thing is gone; false puts the row back. */

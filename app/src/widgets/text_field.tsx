@@ -8,10 +8,7 @@ import { AppColors } from '../theme/app_theme';
 import { startAligned } from '../theme/text_direction';
 import { FieldFrame, fieldTextStyle, withoutOwnOutline } from './field_frame';
 
-export interface TextFieldProps extends Omit<
-  TextInputProps,
-  'style' | 'editable' | 'accessibilityLabel'
-> {
+interface TextFieldProps extends Omit<TextInputProps, 'style' | 'editable' | 'accessibilityLabel'> {
   label: string;
   value: string;
   disabled?: boolean;

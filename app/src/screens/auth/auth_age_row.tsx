@@ -12,7 +12,7 @@ import { AppIcon } from '../../widgets/app_icon';
 import { spaceKeyPress } from '../../widgets/space_key';
 import { AuthTexts } from './auth_texts';
 
-export interface AgeConfirmationRowProps {
+interface AgeConfirmationRowProps {
   checked: boolean;
   disabled: boolean;
   onChange: (checked: boolean) => void;

@@ -9,7 +9,7 @@ import type { IntervalTimers } from '../../platform/timers';
 import { AuthTexts } from './auth_texts';
 import { ObservableState } from '../../state/observable_state';
 
-export interface AuthScreenStateOptions {
+interface AuthScreenStateOptions {
   authApi: AuthApiService;
   onAuthenticated: (session: AuthSession) => void;
   /** The one-second countdown's clock. */
@@ -94,10 +94,10 @@ export class AuthScreenState extends ObservableState {
 
   /** What the main button and the keyboard's Enter do in the current step. */
   submit(): Promise<void> {
-    return this.codeSent ? this._verifyOtp() : this._requestOtp();
+    return this.codeSent ? this.verifyOtp() : this.requestOtp();
   }
 
-  async _requestOtp(): Promise<void> {
+  async requestOtp(): Promise<void> {
     if (this.isLoading) return;
     if (!this.ageConfirmed) {
       this.setState(() => {
@@ -122,7 +122,7 @@ export class AuthScreenState extends ObservableState {
         this.codeSent = true;
         this.statusMessage = AuthTexts.codeSent;
       });
-      this._startResendCountdown(result.resendInSeconds);
+      this.startResendCountdown(result.resendInSeconds);
     } catch (error) {
       this.setState(() => {
         this.statusMessage = failureText(error);
@@ -134,7 +134,7 @@ export class AuthScreenState extends ObservableState {
     }
   }
 
-  async _verifyOtp(): Promise<void> {
+  private async verifyOtp(): Promise<void> {
     if (this.isLoading) return;
     this.setState(() => {
       this.isLoading = true;
@@ -163,7 +163,7 @@ export class AuthScreenState extends ObservableState {
     }
   }
 
-  _changeNumber(): void {
+  changeNumber(): void {
     this.stopResendTimer();
     this.requestId = '';
     this.setState(() => {
@@ -174,7 +174,7 @@ export class AuthScreenState extends ObservableState {
     });
   }
 
-  _startResendCountdown(seconds: number): void {
+  private startResendCountdown(seconds: number): void {
     this.stopResendTimer();
     this.setState(() => {
       this.resendInSeconds = seconds;

@@ -11,7 +11,7 @@ import { startAligned } from '../../theme/text_direction';
 import { typeface } from '../../theme/typography';
 import { BrandLogo } from '../../widgets/brand_logo';
 import { PlainIconButton } from '../../widgets/plain_icon_button';
-import { _subtitle, ChatTexts } from './chat_texts';
+import { subtitle, ChatTexts } from './chat_texts';
 
 export const ChatAppBar = memo(function ChatAppBar({
   profile,
@@ -47,7 +47,7 @@ export const ChatAppBar = memo(function ChatAppBar({
           {ChatTexts.productName}
         </Text>
         <Text style={[styles.subtitle, startAligned]} numberOfLines={1}>
-          {_subtitle(profile)}
+          {subtitle(profile)}
         </Text>
       </View>
     </View>

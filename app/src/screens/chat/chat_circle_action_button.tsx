@@ -13,7 +13,7 @@ import { AppIcon } from '../../widgets/app_icon';
 import type { AppIconName } from '../../widgets/icon_paths';
 import { OffHintText, offHintProps } from './off_hint';
 
-export interface CircleActionButtonProps {
+interface CircleActionButtonProps {
   icon: AppIconName;
   /** The button's colour as #RRGGBB. */
   color: string;

@@ -22,7 +22,7 @@ export const InfoBar = memo(function InfoBar({
   );
 });
 
-export function InfoChip({ label, value }: { label: string; value: string }) {
+function InfoChip({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.chip}>
       <Text style={[styles.line, startAligned]} numberOfLines={1}>

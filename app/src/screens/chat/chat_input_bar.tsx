@@ -13,7 +13,7 @@ import { CircleActionButton } from './chat_circle_action_button';
 import { ChatTexts } from './chat_texts';
 import { useChatFieldProps } from './chat_field_props';
 
-export interface ChatInputBarProps {
+interface ChatInputBarProps {
   text: string;
   onChangeText: (text: string) => void;
   hintText: string;

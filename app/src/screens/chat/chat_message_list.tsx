@@ -32,7 +32,7 @@ import { rowsToFill } from './chat_rows_to_fill';
 const BATCH = 8;
 const SCROLL_MS = 250;
 
-export interface ChatMessageListProps {
+interface ChatMessageListProps {
   /** Oldest first. */
   messages: readonly ChatMessage[];
   /** How many of `messages` were put before the first ones shown: their rows keep their keys. */

@@ -22,7 +22,7 @@ import {
 import type { VoiceCapture } from '../../services/voice_service';
 import { answerSoFar } from './answer_so_far';
 import { answerAnnouncement } from './chat_announcement';
-import { _loadingMessage, _welcomeMessage, ChatTexts } from './chat_texts';
+import { loadingMessage, welcomeMessage, ChatTexts } from './chat_texts';
 import { ObservableState } from '../../state/observable_state';
 import { fetchStoredAnswer } from './stored_answer';
 
@@ -32,9 +32,9 @@ export interface ScrollableList {
 }
 
 /** Messages fetched at a time: the newest on opening, earlier ones as the student scrolls up. */
-export const MESSAGE_PAGE = 50;
+const MESSAGE_PAGE = 50;
 
-export interface ChatScreenStateOptions {
+interface ChatScreenStateOptions {
   session: AuthSession;
   conversationId: number | null;
   onConversationChanged: (conversationId: number) => void;
@@ -53,7 +53,7 @@ export interface ChatScreenStateOptions {
  * The message bar: its text stays while the bar slides away; each failure gets a new serial,
  * so the same text shown twice shows the bar anew.
  */
-export interface MessageBar {
+interface MessageBar {
   readonly text: string;
   readonly serial: number;
   readonly visible: boolean;
@@ -140,7 +140,7 @@ export class ChatScreenState extends ObservableState {
     if (this.started) return;
     this.started = true;
     void this.checkVoice();
-    if (this.currentConversationId !== null) void this._loadConversation();
+    if (this.currentConversationId !== null) void this.loadConversation();
   }
 
   protected override onDisposed(): void {
@@ -161,7 +161,7 @@ export class ChatScreenState extends ObservableState {
     });
   }
 
-  async _loadConversation(): Promise<void> {
+  private async loadConversation(): Promise<void> {
     const id = this.currentConversationId;
     if (id === null) return;
     // A load that another one has overtaken leaves the screen to it; one whose conversation
@@ -182,9 +182,9 @@ export class ChatScreenState extends ObservableState {
         this.earlierCount = 0;
         this.earlierCursor = page.nextCursor;
       });
-      this._scrollToBottom();
+      this.scrollToBottom();
     } catch (error) {
-      if (load === this.loads) this._showError(failureText(error));
+      if (load === this.loads) this.showError(failureText(error));
     } finally {
       if (load === this.loads) {
         this.setState(() => {
@@ -218,13 +218,13 @@ export class ChatScreenState extends ObservableState {
         this.earlierCursor = page.nextCursor;
       });
     } catch (error) {
-      this._showError(failureText(error));
+      this.showError(failureText(error));
     } finally {
       this.loadingEarlier = false;
     }
   }
 
-  async _sendMessage(): Promise<void> {
+  async sendMessage(): Promise<void> {
     const text = this.inputText.trim();
     if (text === '' && this.pendingImage === null) return;
     if (this.isLoading) return;
@@ -348,7 +348,7 @@ export class ChatScreenState extends ObservableState {
       if (!(error instanceof AnswerCutOff)) throw error;
       this.redrawPending = false;
       this.redrawAnswer();
-      this._showError(ChatTexts.answerFinishing);
+      this.showError(ChatTexts.answerFinishing);
       const stored = await fetchStoredAnswer({
         chatApi: this.chatApi,
         accessToken: this.session.accessToken,
@@ -358,7 +358,7 @@ export class ChatScreenState extends ObservableState {
       });
       if (stored.kind === 'answered') return ChatMessage.fromHistory(stored.message);
       if (stored.kind === 'withdrawn') throw new Error(REQUEST_FAILED_TEXT);
-      this._showError(ChatTexts.answerLater);
+      this.showError(ChatTexts.answerLater);
       return new ChatMessage(this.growing?.text ?? answerSoFar(this.written), false, []);
     }
   }
@@ -393,10 +393,10 @@ export class ChatScreenState extends ObservableState {
     this.setState(() => {
       this.isLoading = true;
       this.messages = [...this.messages, question];
-      this.announcement = _loadingMessage(this.session.user);
+      this.announcement = loadingMessage(this.session.user);
       alsoChange?.();
     });
-    this._scrollToBottom();
+    this.scrollToBottom();
     let outcome: (() => void) | null = null;
     try {
       outcome = await exchange();
@@ -405,8 +405,8 @@ export class ChatScreenState extends ObservableState {
         this.messages = this.withoutGrowing();
         this.growing = null;
       });
-      this._removeLastUserMessage();
-      this._showError(failureText(error));
+      this.removeLastUserMessage();
+      this.showError(failureText(error));
     } finally {
       this.setState(() => {
         outcome?.();
@@ -417,7 +417,7 @@ export class ChatScreenState extends ObservableState {
       });
       this.written = '';
       this.answerStart = null;
-      this._scrollToBottom();
+      this.scrollToBottom();
     }
   }
 
@@ -426,9 +426,9 @@ export class ChatScreenState extends ObservableState {
    * on the web the browser may still be asking for the microphone, and a second start would
    * open a second microphone that nothing closes.
    */
-  async _toggleRecording(): Promise<void> {
+  async toggleRecording(): Promise<void> {
     if (!this.voiceOn && !this.isRecording) {
-      this._showError(ChatTexts.voiceOff);
+      this.showError(ChatTexts.voiceOff);
       return;
     }
     if (this.recorderBusy) return;
@@ -446,13 +446,13 @@ export class ChatScreenState extends ObservableState {
       this.setState(() => {
         this.isRecording = false;
       });
-      if (file !== null) await this._sendVoice(file);
+      if (file !== null) await this.sendVoice(file);
       return;
     }
     try {
       await this.voice.startRecording();
     } catch (error) {
-      this._showError(failureText(error));
+      this.showError(failureText(error));
       return;
     } finally {
       this.recorderBusy = false;
@@ -462,7 +462,7 @@ export class ChatScreenState extends ObservableState {
     });
   }
 
-  async _sendVoice(file: string): Promise<void> {
+  private async sendVoice(file: string): Promise<void> {
     const placeholder = new ChatMessage(ChatTexts.voicePlaceholder, true, []);
     let asked = placeholder;
     const showTranscript = (transcript: string) => {
@@ -505,14 +505,14 @@ export class ChatScreenState extends ObservableState {
     });
   }
 
-  async _pickImage(): Promise<void> {
+  async pickImage(): Promise<void> {
     const source = await this.choosePhotoSource();
     if (source === null) return;
     let picked: string | null;
     try {
       picked = await this.photos.pick(source);
     } catch (error) {
-      if (error instanceof PhotoPermissionError) this._showError(error.message);
+      if (error instanceof PhotoPermissionError) this.showError(error.message);
       return;
     }
     if (picked === null) return;
@@ -557,11 +557,11 @@ export class ChatScreenState extends ObservableState {
     if (removed !== null) this.dropPicked(removed);
   }
 
-  _scrollToBottom(): void {
+  private scrollToBottom(): void {
     this.nextFrame(() => this.list?.scrollToNewest());
   }
 
-  _removeLastUserMessage(): void {
+  private removeLastUserMessage(): void {
     const last = this.messages.at(-1);
     if (!last?.isUser) return;
     this.setState(() => {
@@ -569,7 +569,7 @@ export class ChatScreenState extends ObservableState {
     });
   }
 
-  _showError(text: string): void {
+  private showError(text: string): void {
     if (!this.isShown) return;
     this.setState(() => {
       this.messageBar = { text, serial: this.messageBar.serial + 1, visible: true };
@@ -609,6 +609,6 @@ export class ChatScreenState extends ObservableState {
   }
 
   private welcome(): ChatMessage {
-    return new ChatMessage(_welcomeMessage(this.session.user), false, []);
+    return new ChatMessage(welcomeMessage(this.session.user), false, []);
   }
 }

@@ -47,24 +47,24 @@ const LOADING = {
   school: 'Tavik داره کتاب درسی رو ورق می‌زنه... 📚',
 };
 
-export function _isKonkouri(profile: UserProfile): boolean {
+function isKonkouri(profile: UserProfile): boolean {
   return profile.grade === KONKUR_GRADE;
 }
 
-export function _modeLabel(profile: UserProfile): string {
+export function modeLabel(profile: UserProfile): string {
   return profile.grade;
 }
 
-export function _inputHint(profile: UserProfile): string {
-  return _isKonkouri(profile) ? HINTS.konkur : HINTS.school;
+export function inputHint(profile: UserProfile): string {
+  return isKonkouri(profile) ? HINTS.konkur : HINTS.school;
 }
 
-export function _loadingMessage(profile: UserProfile): string {
-  return _isKonkouri(profile) ? LOADING.konkur : LOADING.school;
+export function loadingMessage(profile: UserProfile): string {
+  return isKonkouri(profile) ? LOADING.konkur : LOADING.school;
 }
 
-export function _welcomeMessage(profile: UserProfile): string {
-  if (_isKonkouri(profile)) {
+export function welcomeMessage(profile: UserProfile): string {
+  if (isKonkouri(profile)) {
     return (
       'سلام! من Tavik هستم 🦖 آماده‌ام با شوخ‌طبعی و دقت، سوالات ' +
       profile.subject +
@@ -81,6 +81,6 @@ export function _welcomeMessage(profile: UserProfile): string {
 }
 
 /** The app bar's second line: the field of study and the grade. */
-export function _subtitle(profile: UserProfile): string {
-  return `${profile.subject}${ChatTexts.subtitleSeparator}${_modeLabel(profile)}`;
+export function subtitle(profile: UserProfile): string {
+  return `${profile.subject}${ChatTexts.subtitleSeparator}${modeLabel(profile)}`;
 }

@@ -10,14 +10,14 @@ import type { ChatApiService } from '../../services/chat_api_service';
  * The waits before each try, in ms: soon at first (the drop may have come near the end), then
  * further apart, about as long in all as the server gives a model to answer.
  */
-export const STORED_ANSWER_WAITS_MS: readonly number[] = [
+const STORED_ANSWER_WAITS_MS: readonly number[] = [
   1_000, 2_000, 4_000, 8_000, 15_000, 15_000, 15_000, 15_000, 15_000,
 ];
 
 /** The newest messages read per try: the question and its answer, and room for others. */
 const NEWEST_MESSAGES = 10;
 
-export type StoredAnswer =
+type StoredAnswer =
   /** The answer as stored. */
   | { kind: 'answered'; message: HistoryMessage }
   /** The question is no longer stored: the server took it back, as it does when it fails. */
@@ -25,7 +25,7 @@ export type StoredAnswer =
   /** Not there after the last try, or the asker no longer wants it. */
   | { kind: 'unknown' };
 
-export interface StoredAnswerRequest {
+interface StoredAnswerRequest {
   chatApi: ChatApiService;
   accessToken: string;
   start: AnswerStart;

@@ -26,7 +26,7 @@ function offsetMinutes(zone: string): number | null {
 }
 
 /** The local calendar date of an ISO 8601 text, or the empty text when it cannot be read. */
-export function _formatDate(text: string): string {
+export function formatDate(text: string): string {
   const match = ISO_DATE_TIME.exec(text.trim());
   if (!match) return '';
   const [, yearText, monthText, dayText, hourText, minuteText, secondText, fraction, zone] = match;

@@ -35,7 +35,7 @@ const ON_PRIMARY = AppTheme.darkTheme.colors.onPrimary;
 /** How close to the end of the history, in screen heights, the next page is asked for. */
 const NEXT_PAGE_DISTANCE = 0.5;
 
-export interface ConversationDrawerProps {
+interface ConversationDrawerProps {
   state: HomeShellState;
   user: UserProfile;
   onLogout: () => void;
@@ -89,9 +89,9 @@ function History({ state }: { state: HomeShellState }) {
     <ConversationRow
       conversation={item}
       selected={item.id === state.selectedConversationId}
-      onOpen={(id) => state._openConversation(id)}
+      onOpen={(id) => state.openConversation(id)}
       confirmDeletion={state.confirmDeletion}
-      onDelete={state._deleteConversation}
+      onDelete={state.deleteConversation}
     />
   );
   // A page that failed to load is asked for again as soon as the student scrolls near the end.
@@ -152,7 +152,7 @@ export function ConversationDrawer({ state, user, onLogout }: ConversationDrawer
         </Text>
         <Text style={[styles.muted, startAligned]}>{profileLine(user.subject, user.grade)}</Text>
         <Pressable
-          onPress={() => state._startNewChat()}
+          onPress={() => state.startNewChat()}
           role="button"
           aria-label={HomeTexts.newChat}
           style={({ pressed }) => [styles.newChat, pressed && styles.newChatPressed]}
@@ -166,7 +166,7 @@ export function ConversationDrawer({ state, user, onLogout }: ConversationDrawer
         iconColor={AppColors.warm}
         title={HomeTexts.settings}
         subtitle={humorLine(user.humorLevel)}
-        onPress={() => state._openPersonalitySettings()}
+        onPress={() => state.openPersonalitySettings()}
       />
       <View style={styles.divider} />
       <Text style={[styles.heading, startAligned]} role="heading" aria-level={2}>

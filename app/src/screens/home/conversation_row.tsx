@@ -14,11 +14,11 @@ import { AppIcon } from '../../widgets/app_icon';
 import { mixedChildren } from '../../widgets/mixed_direction/mixed_text';
 import { secondLineProps } from '../../widgets/second_line';
 import { SwipeToDelete } from '../../widgets/swipe_to_delete';
-import { _formatDate } from './conversation_date';
+import { formatDate } from './conversation_date';
 import { HomeTexts } from './home_texts';
 import { RowDeleteControl } from './row_delete_control';
 
-export interface ConversationRowProps {
+interface ConversationRowProps {
   conversation: ConversationSummary;
   selected: boolean;
   onOpen: (id: number) => void;
@@ -28,8 +28,8 @@ export interface ConversationRowProps {
 
 const DELETE_ACTION = 'delete';
 
-export function subtitleOf(conversation: ConversationSummary): string {
-  return `${conversation.messageCount}${HomeTexts.messagesSuffix}${_formatDate(conversation.updatedAt)}`;
+function subtitleOf(conversation: ConversationSummary): string {
+  return `${conversation.messageCount}${HomeTexts.messagesSuffix}${formatDate(conversation.updatedAt)}`;
 }
 
 function DeleteStrip() {

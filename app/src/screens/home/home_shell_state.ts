@@ -8,7 +8,7 @@ import type { ChatApiService } from '../../services/chat_api_service';
 import { ObservableState } from '../../state/observable_state';
 
 /** Conversations asked for at a time; a page fills a tall phone's drawer. */
-export const HISTORY_PAGE_SIZE = 30;
+const HISTORY_PAGE_SIZE = 30;
 
 export class HomeShellState extends ObservableState {
   readonly chatApi: ChatApiService;
@@ -52,7 +52,7 @@ export class HomeShellState extends ObservableState {
   protected override onShown(): void {
     if (this.started) return;
     this.started = true;
-    void this._refresh();
+    void this.refresh();
   }
 
   protected override onDisposed(): void {
@@ -65,7 +65,7 @@ export class HomeShellState extends ObservableState {
    * an answer to an older refresh never replaces the list of a newer one (which may already
    * lack a conversation deleted in between).
    */
-  async _refresh(): Promise<void> {
+  private async refresh(): Promise<void> {
     const number = ++this.refreshesStarted;
     this.setState(() => {
       this.isLoading = true;
@@ -133,7 +133,7 @@ export class HomeShellState extends ObservableState {
         else this.select(id);
       });
     }
-    void this._refresh();
+    void this.refresh();
   }
 
   readonly openDrawer = (): void => this.setDrawerOpen(true);
@@ -144,21 +144,21 @@ export class HomeShellState extends ObservableState {
     });
   };
 
-  _openConversation(id: number): void {
+  openConversation(id: number): void {
     this.setState(() => {
       this.select(id);
       this.isDrawerOpen = false;
     });
   }
 
-  _startNewChat(): void {
+  startNewChat(): void {
     this.setState(() => {
       this.select(null);
       this.isDrawerOpen = false;
     });
   }
 
-  _openPersonalitySettings(): void {
+  openPersonalitySettings(): void {
     this.setState(() => {
       this.isDrawerOpen = false;
       this.isSettingsOpen = true;
@@ -198,7 +198,7 @@ export class HomeShellState extends ObservableState {
    * Deletes a conversation on the backend; true when it is gone. Deleting the open one turns
    * the chat into a new chat. A failure is dropped and changes nothing.
    */
-  readonly _deleteConversation = async (id: number): Promise<boolean> => {
+  readonly deleteConversation = async (id: number): Promise<boolean> => {
     try {
       await this.chatApi.deleteConversation(this.session.accessToken, id);
     } catch {
@@ -207,7 +207,7 @@ export class HomeShellState extends ObservableState {
     if (id === this.selectedConversationId) {
       this.setState(() => this.select(null));
     }
-    await this._refresh();
+    await this.refresh();
     return true;
   };
 

@@ -10,7 +10,7 @@ import { startAligned } from '../../theme/text_direction';
 import { typeface } from '../../theme/typography';
 import { AppIcon } from '../../widgets/app_icon';
 
-export interface HumorLevelCardProps {
+interface HumorLevelCardProps {
   level: HumorLevel;
   selected: boolean;
   /** Taps do nothing while a save is pending. */

@@ -11,7 +11,7 @@ import { PersonalityTexts } from './personality_texts';
 const FALLBACK_GRADE = 'دهم';
 const FALLBACK_SUBJECT = 'ریاضی';
 
-export interface PersonalitySettingsOptions {
+interface PersonalitySettingsOptions {
   authApi: AuthApiService;
   session: AuthSession;
   onSessionUpdated: (session: AuthSession) => void;
@@ -23,9 +23,9 @@ export class PersonalitySettingsState extends ObservableState {
   readonly session: AuthSession;
   onSessionUpdated: (session: AuthSession) => void;
 
-  _selectedLevel: HumorLevel;
-  _selectedGrade: string;
-  _selectedSubject: string;
+  selectedLevel: HumorLevel;
+  selectedGrade: string;
+  selectedSubject: string;
   isSaving = false;
   statusMessage: string | null = null;
 
@@ -35,28 +35,28 @@ export class PersonalitySettingsState extends ObservableState {
     this.session = session;
     this.onSessionUpdated = onSessionUpdated;
     const { user } = session;
-    this._selectedLevel = user.humorLevel;
+    this.selectedLevel = user.humorLevel;
     // Values outside the lists only decide what the selectors show; the next save sends them.
-    this._selectedGrade = GRADES.includes(user.grade) ? user.grade : FALLBACK_GRADE;
-    this._selectedSubject = SUBJECTS.includes(user.subject) ? user.subject : FALLBACK_SUBJECT;
+    this.selectedGrade = GRADES.includes(user.grade) ? user.grade : FALLBACK_GRADE;
+    this.selectedSubject = SUBJECTS.includes(user.subject) ? user.subject : FALLBACK_SUBJECT;
   }
 
   /** Also when `level` is already the selected one: the tap saves again. */
   chooseLevel(level: HumorLevel): void {
     this.choose(() => {
-      this._selectedLevel = level;
+      this.selectedLevel = level;
     });
   }
 
   chooseGrade(grade: string): void {
     this.choose(() => {
-      this._selectedGrade = grade;
+      this.selectedGrade = grade;
     });
   }
 
   chooseSubject(subject: string): void {
     this.choose(() => {
-      this._selectedSubject = subject;
+      this.selectedSubject = subject;
     });
   }
 
@@ -64,10 +64,10 @@ export class PersonalitySettingsState extends ObservableState {
   private choose(change: () => void): void {
     if (this.isSaving || !this.isShown) return;
     this.setState(change);
-    void this._save();
+    void this.save();
   }
 
-  async _save(): Promise<void> {
+  private async save(): Promise<void> {
     if (this.isSaving) return;
     this.setState(() => {
       this.isSaving = true;
@@ -76,9 +76,9 @@ export class PersonalitySettingsState extends ObservableState {
     try {
       const profile = await this.authApi.updatePreferences(
         this.session.accessToken,
-        this._selectedGrade,
-        this._selectedLevel.value,
-        this._selectedSubject,
+        this.selectedGrade,
+        this.selectedLevel.value,
+        this.selectedSubject,
       );
       this.onSessionUpdated(this.session.copyWith(profile));
       this.setState(() => {

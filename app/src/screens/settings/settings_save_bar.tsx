@@ -9,7 +9,7 @@ import { typeface } from '../../theme/typography';
 import { Spinner } from '../../widgets/spinner';
 import { PersonalityTexts, SAVED_KEYWORD } from './personality_texts';
 
-export interface SettingsSaveBarProps {
+interface SettingsSaveBarProps {
   isSaving: boolean;
   status: string | null;
   bottomInset: number;

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fetch } from 'undici';
 
-import { _mediaTypeFor, ChatApiService } from '../chat_api_service';
+import { mediaTypeFor, ChatApiService } from '../chat_api_service';
 import { ConnectionError, TimeoutError } from '../backend/failure_text';
 import type { FetchLike } from '../http_timeout';
 import type { UploadPart } from '../backend/upload_types';
@@ -339,7 +339,7 @@ describe('addresses and headers', () => {
     ['a.ogg', 'audio', 'audio/ogg'],
     ['a.m4a', 'audio', 'audio/mp4'],
     ['a.png', 'audio', 'audio/mp4'],
-  ] as const)('_mediaTypeFor(%j, %s) is %s', (path, kind, expected) => {
-    expect(_mediaTypeFor(path, kind)).toBe(expected);
+  ] as const)('mediaTypeFor(%j, %s) is %s', (path, kind, expected) => {
+    expect(mediaTypeFor(path, kind)).toBe(expected);
   });
 });

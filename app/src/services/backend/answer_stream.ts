@@ -35,7 +35,7 @@ export class AnswerCutOff extends Error {
 }
 
 /** A plain reply in place of a stream: checked by the client's own success rule, then read. */
-export type PlainReplyCheck = (reply: HttpReply) => void;
+type PlainReplyCheck = (reply: HttpReply) => void;
 
 /** The final reply's JSON object, from `done` or from a plain reply. */
 export async function readAnswerStream(

@@ -1,7 +1,7 @@
 // The rules a configured backend origin must meet. Tokens travel with every request, so plain
 // http is refused except towards this machine (and the Android emulator's alias for it).
 
-export const DEFAULT_ORIGIN = 'http://localhost:8080';
+const DEFAULT_ORIGIN = 'http://localhost:8080';
 
 const ORIGIN_PATTERN = /^(https?):\/\/(\[[^\]]+\]|[^/:?#[\]@]+)(:\d+)?(\/[^?#]*)?$/i;
 

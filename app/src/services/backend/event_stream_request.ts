@@ -7,7 +7,7 @@ import { createParser } from 'eventsource-parser';
 import { ConnectionError, TimeoutError } from './failure_text';
 import { HttpReply, type FetchReply, type FetchRequest } from '../http_timeout';
 
-export const EVENT_STREAM_TYPE = 'text/event-stream';
+const EVENT_STREAM_TYPE = 'text/event-stream';
 
 /** A fetch reply whose body may be read as it arrives. */
 export interface StreamReply extends FetchReply {
@@ -18,7 +18,7 @@ export interface StreamReply extends FetchReply {
 
 export type StreamFetchLike = (url: string, init: FetchRequest) => Promise<StreamReply>;
 
-export interface ServerEvent {
+interface ServerEvent {
   readonly event: string;
   readonly data: string;
 }

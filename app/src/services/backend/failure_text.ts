@@ -9,7 +9,7 @@ const ADDRESS_LABEL = 'آدرس: ';
 const BACKEND_DOWN_TEXT = 'بک‌اند روی سرور در حال اجرا نیست یا پورت بسته است.';
 
 /** The two backend clients word their failures a little differently. */
-export type BackendClient = 'auth' | 'chat';
+type BackendClient = 'auth' | 'chat';
 
 const CLIENT_TEXTS: Record<BackendClient, { timeout: string; connectionLines: string[] }> = {
   auth: { timeout: 'پاسخ سرور طول کشید. اتصال اینترنت را بررسی کنید.', connectionLines: [] },
@@ -51,7 +51,7 @@ export function clientFailure(client: BackendClient, baseUrl: string, error: unk
 }
 
 /** The lines shown when the backend cannot be reached; they name the origin tried. */
-export function connectionText(client: BackendClient, baseUrl: string): string {
+function connectionText(client: BackendClient, baseUrl: string): string {
   return [
     CONNECTION_TEXT,
     `${ADDRESS_LABEL}${baseUrl}`,

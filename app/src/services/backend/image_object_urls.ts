@@ -4,7 +4,7 @@
 // scrolls back to it), and is released once pushed out of them.
 import { timedGet, type FetchLike } from '../http_timeout';
 
-export interface ObjectUrls {
+interface ObjectUrls {
   create(blob: Blob): string;
   revoke(url: string): void;
 }

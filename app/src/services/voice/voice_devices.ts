@@ -35,7 +35,7 @@ const COMMON_FORMAT = {
   isMeteringEnabled: false,
 };
 
-export const RECORDING_OPTIONS: RecordingOptions = {
+const RECORDING_OPTIONS: RecordingOptions = {
   ...COMMON_FORMAT,
   directory: 'cache',
   ios: { outputFormat: IOSOutputFormat.MPEG4AAC, audioQuality: AudioQuality.MAX },
@@ -51,7 +51,7 @@ export const RECORDING_OPTIONS: RecordingOptions = {
  * other apps', so another app that takes the audio interrupts the recording, and nothing plays
  * or records while Tavik is not in front.
  */
-export const AUDIO_SESSION: AudioMode = {
+const AUDIO_SESSION: AudioMode = {
   allowsRecording: true,
   playsInSilentMode: true,
   shouldRouteThroughEarpiece: false,

@@ -7,7 +7,7 @@ import { silentWav } from './silent_wav';
 import type { VoiceDevices } from './voice_devices_types';
 
 /** The browser's recorder wrote a container the backend does not take, or cannot record. */
-export const RECORDING_UNAVAILABLE_TEXT = 'ضبط صدا در این مرورگر ممکن نیست.';
+const RECORDING_UNAVAILABLE_TEXT = 'ضبط صدا در این مرورگر ممکن نیست.';
 
 const EXTENSIONS: [RegExp, string][] = [
   [/^audio\/webm/, 'webm'],

@@ -7,7 +7,7 @@ import { CODE_FONT_FAMILY } from '../../theme/code_font';
 import { edgeBorder, edgePadding } from '../../theme/physical_edges';
 import { typeface } from '../../theme/typography';
 
-export const MARKDOWN_FONT_SIZE = 15;
+const MARKDOWN_FONT_SIZE = 15;
 /** Formulas are drawn a little larger than the words around them, which look bigger. */
 export const MATH_SCALE = 1.1;
 export const MATH_FONT_SIZE = MARKDOWN_FONT_SIZE * MATH_SCALE;

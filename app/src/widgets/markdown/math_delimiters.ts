@@ -6,7 +6,7 @@
 // `\$` is a plain dollar sign and never a delimiter. A chemical formula, `\ce{…}`, is one
 // even without delimiters, as tutors write it so.
 
-export interface MathSpan {
+interface MathSpan {
   /** The formula's TeX, without its delimiters. */
   tex: string;
   /** The formula as written, delimiters included: what a student copies. */
@@ -106,7 +106,7 @@ export function displayOpener(line: string): { open: string; close: string } | n
   return null;
 }
 
-export type TextRun =
+type TextRun =
   { formula: false; text: string } | { formula: true; text: string; tex: string; display: boolean };
 
 /** Plain text cut into runs of words and of formulas as written, delimiters included. */

@@ -12,7 +12,7 @@ const TALLEST = 1600;
 
 const fitsLine = (graphic: MathGraphic) => graphic.pieces.every((piece) => piece.height <= TALLEST);
 
-export interface ExcerptMathProps {
+interface ExcerptMathProps {
   tex: string;
   /** The formula as written, delimiters included. */
   source: string;

@@ -8,7 +8,7 @@ import { markdownStyles } from '../markdown/markdown_styles';
 import { MathPieces } from './math_pieces';
 import { useTypesetMath } from './use_typeset_math';
 
-export interface MathFormulaProps {
+interface MathFormulaProps {
   tex: string;
   /** The formula as written, delimiters included. */
   source: string;

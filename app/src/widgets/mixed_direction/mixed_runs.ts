@@ -13,7 +13,7 @@
 // ("۵$", "۲ + ۳") are left to the paragraph, as Persian writing has them, and so is a bare
 // number, which reads the same either way.
 
-export interface MixedRun {
+interface MixedRun {
   text: string;
   /** Drawn as one isolated left-to-right unit. */
   leftToRight: boolean;

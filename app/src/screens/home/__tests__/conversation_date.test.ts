@@ -2,7 +2,7 @@
  * @jest-environment ./jest.time_zone_environment.ts
  * @jest-environment-options {"timeZone": "Asia/Tehran"}
  */
-import { _formatDate } from '../conversation_date';
+import { formatDate } from '../conversation_date';
 
 // Tehran keeps UTC+03:30 all year, so an evening in UTC is already the next day here.
 test('the device runs at UTC+03:30', () => {
@@ -22,7 +22,7 @@ test.each([
   ['2025-01-07', '2025/1/7'],
   ['2024-02-29T12:00:00Z', '2024/2/29'],
 ])('%s is shown as %s', (updatedAt, shown) => {
-  expect(_formatDate(updatedAt)).toBe(shown);
+  expect(formatDate(updatedAt)).toBe(shown);
 });
 
 test.each([
@@ -38,5 +38,5 @@ test.each([
   ['1736240700'],
   ['2025-01-07T09:05:00Zjunk'],
 ])('%j cannot be read and gives the empty text', (updatedAt) => {
-  expect(_formatDate(updatedAt)).toBe('');
+  expect(formatDate(updatedAt)).toBe('');
 });

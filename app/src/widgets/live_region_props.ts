@@ -1,0 +1,5 @@
+// What a live region takes, on every platform.
+export interface LiveRegionProps {
+  text: string;
+  testID?: string;
+}

@@ -1,7 +1,7 @@
 // The built web app's first load in a real browser: it draws before its typeface has arrived,
 // shows a usable card in the card's own face (inside the page) however slow the full typeface
-// is, with every text where the full face then draws it; it fetches one font file and no icon
-// font, nothing on it jumps, and it can be installed (a manifest with its icons).
+// is, with every text where the full face then draws it; it fetches one script, one font file
+// and no icon font, nothing on it jumps, and it can be installed (a manifest with its icons).
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
@@ -84,12 +84,17 @@ test('the card is drawn in its own face while the full typeface is held, and the
   });
 });
 
-test('the first load fetches one font file and no icon font, draws our icons and keeps still', async () => {
+test('the first load fetches one script and one font file and no icon font, draws our icons and keeps still', async () => {
   await withPage(async (page) => {
     const fonts: string[] = [];
     page.on('request', (request) => {
       if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname);
     });
+    // Every script the page names is one more request before the card (a chunk the bundler
+    // split off for code shared by later parts, its runtime).
+    const named = await (await fetch(appOrigin())).text();
+    const scripts = named.match(/<script\b[^>]*\bsrc=/g) ?? [];
+    assert.equal(scripts.length, 1, `the page names ${scripts.length} scripts`);
     await page.addInitScript(() => {
       const shifts: number[] = [];
       Object.assign(window, { layoutShifts: shifts });

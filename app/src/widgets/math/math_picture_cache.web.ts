@@ -3,8 +3,11 @@
 // typesetter. A drawing is plain data and does not change with the page; the format number
 // changes when the drawing data does. When the storage is full, the stored drawings are
 // dropped and storing starts over; a storage that cannot be used (private windows, a
-// disabled store) only means formulas are typeset again.
+// disabled store) only means formulas are typeset again. A drawing read back is checked as the
+// server's are (picture_check), since anything on the page's origin can write to the storage;
+// one that fails is typeset again.
 import type { MathGraphic } from '@tavik/math/math_graphic';
+import { checkedGraphic } from '@tavik/math/picture_check';
 
 const PREFIX = 'tavik_math_1:';
 
@@ -20,9 +23,9 @@ function storage(): Storage | null {
 export function storedPicture(key: string): MathGraphic | null | undefined {
   try {
     const text = storage()?.getItem(PREFIX + key);
-    return text === null || text === undefined
-      ? undefined
-      : (JSON.parse(text) as MathGraphic | null);
+    if (text === null || text === undefined) return undefined;
+    const kept: unknown = JSON.parse(text);
+    return kept === null ? null : checkedGraphic(kept);
   } catch {
     return undefined;
   }

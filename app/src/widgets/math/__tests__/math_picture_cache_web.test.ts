@@ -58,6 +58,14 @@ describe('drawings kept in the browser', () => {
     expect(storedPicture('Iy')).toBeUndefined();
   });
 
+  test('a kept drawing that is no usable drawing is typeset again', () => {
+    const store = setup();
+    store.setItem('tavik_math_1:Ia', JSON.stringify({ pieces: [{ width: 'wide' }] }));
+    store.setItem('tavik_math_1:Ib', '{"pieces":[]}');
+    expect(storedPicture('Ia')).toBeUndefined();
+    expect(storedPicture('Ib')).toBeUndefined();
+  });
+
   test('when the storage is full, the kept drawings make room and the app’s other data stays', () => {
     const store = setup(300);
     store.setItem('user_phone', '0912');

@@ -17,9 +17,9 @@ import {
 // Chromium against the real server and a stand-in model. Each round is a fresh browser (no
 // cache): the student signs in, asks for the quadratic formula, and the figure is the time
 // from the answer's arrival (the end of the chat request) until every formula of the answer
-// is drawn as math, with when the server's last formula pictures and (where fetched) the
-// typesetter's script arrived. Once asking as soon as the
-// chat is there, once after 10 s of typing the question. Prints figures; asserts nothing.
+// is drawn as math, with when the page asked for the formulas' pictures, when the last of them
+// and (where fetched) the typesetter's script arrived. Once asking as soon as the chat is
+// there, once after 10 s of typing the question. Prints figures; asserts nothing.
 // BENCH_ROUNDS sets the count; BENCH_WEB_DIR=<folder> measures an existing build.
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -45,6 +45,8 @@ interface Figures {
   drawnMs: number;
   /** The typesetter's script arrival, from the answer's arrival (negative: before it). */
   typesetterMs: number;
+  /** The first request for formula pictures, from the answer's arrival (negative: before it). */
+  picturesAskedMs: number;
   /** The last reply of formula pictures, from the answer's arrival (negative: before it). */
   picturesMs: number;
 }
@@ -90,17 +92,14 @@ async function askOnce(browser: Browser, phone: string, typingMs: number): Promi
       const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
       const answer = resources.filter((e) => new URL(e.name).pathname === '/chat').pop();
       const typesetter = resources.find((e) => new RegExp(chunk, 'u').test(e.name));
+      const pictures = resources.filter((e) => new URL(e.name).pathname === '/math/pictures');
       const arrived = answer?.responseEnd ?? NaN;
       const drawnAt = (window as unknown as { __formulasDrawnAt: number }).__formulasDrawnAt;
       return {
         drawnMs: drawnAt - arrived,
         typesetterMs: (typesetter?.responseEnd ?? NaN) - arrived,
-        picturesMs:
-          Math.max(
-            ...resources
-              .filter((e) => new URL(e.name).pathname === '/math/pictures')
-              .map((e) => e.responseEnd),
-          ) - arrived,
+        picturesAskedMs: Math.min(...pictures.map((e) => e.startTime)) - arrived,
+        picturesMs: Math.max(...pictures.map((e) => e.responseEnd)) - arrived,
       };
     }, TYPESETTER_CHUNK.source);
   } finally {
@@ -136,6 +135,7 @@ async function main(): Promise<void> {
       const drawn = rounds.map((r) => r.drawnMs);
       const typesetter = median(rounds.map((r) => r.typesetterMs));
       const pictures = median(rounds.map((r) => r.picturesMs));
+      const asked = median(rounds.map((r) => r.picturesAskedMs));
       const when = (ms: number) =>
         Number.isFinite(ms)
           ? `${Math.abs(ms).toFixed(0)} ms ${ms >= 0 ? 'after' : 'before'} the answer`
@@ -143,7 +143,8 @@ async function main(): Promise<void> {
       print(
         `  ${scenario.name}: answer arrived → formulas drawn median ${median(drawn).toFixed(0)} ms ` +
           `(worst ${Math.max(...drawn).toFixed(0)} ms, ${ROUNDS} rounds; target ≤ 1000 ms); ` +
-          `pictures arrived ${when(pictures)}; typesetter arrived ${when(typesetter)}`,
+          `pictures asked ${when(asked)}, arrived ${when(pictures)}; typesetter arrived ` +
+          when(typesetter),
       );
     }
   } finally {

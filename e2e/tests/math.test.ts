@@ -81,6 +81,23 @@ function fetchedScripts(page: Page) {
   });
 }
 
+/** The status of every formula picture the server sends the page, as the replies come. */
+function serverPictures(page: Page): Promise<string>[] {
+  const statuses: Promise<string>[] = [];
+  page.on('response', (response) => {
+    if (new URL(response.url()).pathname !== '/math/pictures') return;
+    statuses.push(
+      response
+        .json()
+        .then(({ pictures }: { pictures: { status: string }[] }) =>
+          pictures.map((picture) => picture.status),
+        )
+        .then((all) => (all.includes('not_typeset') ? 'not_typeset' : 'drawn')),
+    );
+  });
+  return statuses;
+}
+
 describe('math in answers', () => {
   let browser: Browser;
   let shotDir: string;
@@ -93,6 +110,7 @@ describe('math in answers', () => {
   for (const layout of LAYOUTS) {
     test(`${layout.name}: formulas are drawn as math in their place, and copy as TeX`, async () => {
       const page = await browser.newPage({ viewport: layout.viewport });
+      const pictureReplies = serverPictures(page);
       try {
         await signIn(page, { phone: layout.phone, subject: 'ریاضی', grade: 'دوازدهم' }, HINT);
         const answer = await askForTheFormula(page);
@@ -177,10 +195,12 @@ describe('math in answers', () => {
 
         await page.screenshot({ path: path.join(shotDir, `${layout.name}.png`) });
 
-        // The drawings came from the server: the typesetter was never fetched.
+        // The drawings came from the server: the typesetter was fetched only if the server left
+        // a formula to the page (a busy server's time for the request ran out).
         const fetched = await fetchedScripts(page);
         assert.ok(fetched.pictures > 0, 'the formulas were asked of the server');
-        assert.equal(fetched.typesetter, 0, 'the typesetter was fetched');
+        const left = (await Promise.all(pictureReplies)).some((status) => status === 'not_typeset');
+        assert.equal(fetched.typesetter, left ? 1 : 0, 'the typesetter was fetched');
 
         // Selecting the paragraph and copying it gives the formulas' TeX.
         const copied = await paragraph.evaluate((node) => {

@@ -72,8 +72,8 @@ export class ChatScreenState extends ObservableState {
   pendingImage: string | null = null;
   messages: readonly ChatMessage[];
   /**
-   * Counts the times the messages were replaced by another conversation's. Each gets a list
-   * of its own: one that has measured no rows builds only those that fill the screen, where
+   * Counts the times the messages were replaced whole (by the stored conversation, in place of
+   * the welcome). Each gets a list of its own: one that has measured no rows builds only those that fill the screen, where
    * the list that showed the welcome would guess the new rows' heights from the welcome's and
    * build a whole batch more before the conversation first shows.
    */
@@ -103,8 +103,6 @@ export class ChatScreenState extends ObservableState {
   /** Where the messages before the oldest one shown start; null when it is the first. */
   private earlierCursor: string | null = null;
   private loadingEarlier = false;
-  /** Counts the loads of a stored conversation; only the latest one changes the screen. */
-  private loads = 0;
   private started = false;
   private list: ScrollableList | null = null;
   private readonly nextFrame: RunLater;
@@ -161,12 +159,10 @@ export class ChatScreenState extends ObservableState {
     });
   }
 
+  /** The stored conversation the screen opened with, read once as it is first shown. */
   private async loadConversation(): Promise<void> {
     const id = this.currentConversationId;
     if (id === null) return;
-    // A load that another one has overtaken leaves the screen to it; one whose conversation
-    // is no longer the one shown (a new chat meanwhile) only ends the busy state.
-    const load = ++this.loads;
     this.setState(() => {
       this.isLoading = true;
     });
@@ -174,7 +170,6 @@ export class ChatScreenState extends ObservableState {
       const page = await this.chatApi.getConversationPage(this.session.accessToken, id, {
         limit: MESSAGE_PAGE,
       });
-      if (load !== this.loads || id !== this.currentConversationId) return;
       const stored = page.detail.messages.map((message) => ChatMessage.fromHistory(message));
       this.setState(() => {
         this.messages = stored.length > 0 ? stored : [this.welcome()];
@@ -184,33 +179,28 @@ export class ChatScreenState extends ObservableState {
       });
       this.scrollToBottom();
     } catch (error) {
-      if (load === this.loads) this.showError(failureText(error));
+      this.showError(failureText(error));
     } finally {
-      if (load === this.loads) {
-        this.setState(() => {
-          this.isLoading = false;
-        });
-      }
+      this.setState(() => {
+        this.isLoading = false;
+      });
     }
   }
 
   /**
    * The student has scrolled up to the oldest message shown: the page before it joins the top
-   * of the list, which keeps the rows on screen where they are. One page at a time; a page
-   * that comes after another conversation was opened is dropped.
+   * of the list, which keeps the rows on screen where they are. One page at a time.
    */
   async loadEarlier(): Promise<void> {
     const id = this.currentConversationId;
     const cursor = this.earlierCursor;
     if (id === null || cursor === null || this.loadingEarlier) return;
-    const generation = this.listGeneration;
     this.loadingEarlier = true;
     try {
       const page = await this.chatApi.getConversationPage(this.session.accessToken, id, {
         limit: MESSAGE_PAGE,
         before: cursor,
       });
-      if (generation !== this.listGeneration) return;
       const earlier = page.detail.messages.map((message) => ChatMessage.fromHistory(message));
       this.setState(() => {
         this.messages = [...earlier, ...this.messages];

@@ -192,6 +192,8 @@ export class ChatMessage {
     readonly imageText: string | undefined = undefined,
     /** An answer the student stopped while it was written: the bubble says so. */
     readonly stopped = false,
+    /** An answer still being written: its text only grows at its end. */
+    readonly growing = false,
   ) {
     Object.freeze(this);
   }

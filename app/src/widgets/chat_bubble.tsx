@@ -67,7 +67,7 @@ export const ChatBubble = memo(function ChatBubble({
           <PhotoReading text={message.imageText} />
         ) : null}
         <View style={styles.text}>
-          <MarkdownText text={message.text} />
+          <MarkdownText text={message.text} growing={message.growing} />
         </View>
         {message.stopped ? (
           <View style={styles.stoppedMark}>

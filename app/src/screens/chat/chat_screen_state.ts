@@ -317,7 +317,7 @@ export class ChatScreenState extends ObservableState {
     if (!this.isAnswering || !this.isShown) return;
     const shown = answerSoFar(this.written);
     if (shown === '' || shown === this.growing?.text) return;
-    const bubble = new ChatMessage(shown, false, []);
+    const bubble = new ChatMessage(shown, false, [], undefined, undefined, false, true);
     this.setState(() => {
       this.messages = [...this.withoutGrowing(), bubble];
       this.growing = bubble;

@@ -1,7 +1,7 @@
 // The blocks of an answer: paragraphs and headings in their own reading direction, lists with
 // their markers at the start side, quotes with a rule at the start side, code and tables that
 // scroll sideways instead of widening the bubble, and formulas on lines of their own.
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, memo, useContext, type ReactNode } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
 import { AppColors } from '../../theme/app_theme';
@@ -115,7 +115,8 @@ function TableView({ block }: { block: Extract<Block, { type: 'table' }> }) {
   );
 }
 
-function BlockView({ block, last }: { block: Block; last: boolean }) {
+/** Drawn again only when its block changes: a growing answer keeps its settled blocks. */
+const BlockView = memo(function BlockView({ block, last }: { block: Block; last: boolean }) {
   switch (block.type) {
     case 'paragraph':
       return (
@@ -157,7 +158,7 @@ function BlockView({ block, last }: { block: Block; last: boolean }) {
     case 'rule':
       return <View style={markdownStyles.rule} />;
   }
-}
+});
 
 function HeadingView({ block }: { block: Extract<Block, { type: 'heading' }> }) {
   const top = useContext(TopHeadingLevel);

@@ -323,8 +323,25 @@ const cache = new Map<string, Block[]>();
 export function parseMarkdown(text: string): readonly Block[] {
   const known = cache.get(text);
   if (known) return known;
-  const tree = isolateBlocks(new TreeBuilder(parser.parse(text, {})).blocks());
+  const tree = treeOf(parser.parse(text, {}));
   if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
   cache.set(text, tree);
   return tree;
+}
+
+/**
+ * A text's tree, not remembered, with the line on which its last top-level block starts (0
+ * when it has none or one): for a text still being written, whose earlier blocks are final.
+ */
+export function parseWithLastBlock(text: string): { blocks: Block[]; lastBlockLine: number } {
+  const tokens = parser.parse(text, {});
+  let lastBlockLine = 0;
+  for (const token of tokens) {
+    if (token.level === 0 && token.nesting !== -1 && token.map) lastBlockLine = token.map[0];
+  }
+  return { blocks: treeOf(tokens), lastBlockLine };
+}
+
+function treeOf(tokens: Token[]): Block[] {
+  return isolateBlocks(new TreeBuilder(tokens).blocks());
 }

@@ -258,8 +258,9 @@ async function main(): Promise<void> {
           `worst ${worst(first).toFixed(0)} ms (target ≤ ${150 + profile.roundTripMs} ms)`,
       );
       print(
-        `  longest main-thread task while streaming: median ${median(tasks).toFixed(0)} ms, ` +
-          `worst ${worst(tasks).toFixed(0)} ms; tasks over 100 ms per answer: ` +
+        `  longest main-thread task while streaming (0: none of 50 ms or more): ` +
+          `median ${median(tasks).toFixed(0)} ms, worst ${worst(tasks).toFixed(0)} ms; ` +
+          `tasks over 100 ms per answer: ` +
           rounds.map((r) => r.tasksOver100).join(', ') +
           ' (target: none)',
       );

@@ -210,6 +210,10 @@ describe('a stream that breaks off after the answer began', () => {
   });
   const conversation = (id: number, messages: object[]) => ({ id, title: 'سوالم', messages });
 
+  /** The note is taken away once the answer is there; its bar slides off on a timer of its own. */
+  const barGone = (text: string) =>
+    waitFor(() => expect(screen.queryByText(text)).toBeNull(), { timeout: 10_000 });
+
   /** A clock run by hand: each wait is noted and lasts until the test ends it. */
   function handClock() {
     const waits: { ms: number; end: () => void }[] = [];
@@ -255,6 +259,7 @@ describe('a stream that breaks off after the answer began', () => {
     expect(button(ChatTexts.send)).toBeOnTheScreen();
     expect(clock.waits).toEqual([]);
     expect(backend.requests.filter((r) => r.path === storedAt(7).slice(4))).toHaveLength(2);
+    await barGone(FINISHING);
   });
 
   test('waits longer before each try, and keeps what was shown when the answer never comes', async () => {
@@ -307,6 +312,7 @@ describe('a stream that breaks off after the answer began', () => {
     await clock.pass();
     expect(await screen.findByText('پاسخ متوقف شد')).toBeOnTheScreen();
     expect(button(ChatTexts.send)).toBeOnTheScreen();
+    await barGone(FINISHING);
   });
 });
 

@@ -1,5 +1,5 @@
 // A formula inside a textbook excerpt's few lines: drawn as inline math at the excerpt's size
-// when it is no taller than about a line and a half, else, and until the typesetter has come
+// when it is no taller than about a line and a half, else, and until its drawing has come
 // or when it cannot draw the formula, as readable text ("Δ = b² − 4ac"). Never as TeX.
 import { MathPieces } from './math_pieces';
 import type { MathGraphic } from '@tavik/math/math_graphic';

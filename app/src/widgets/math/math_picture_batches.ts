@@ -1,5 +1,5 @@
-// The server's pictures of formulas, asked for in batches: the formulas views ask for before
-// the next turn of the event loop go out in one request (as many as one may hold), so an
+// The server's pictures of formulas, asked for in batches: the formulas the views of one
+// commit ask for go out together once it is done (as many as one request may hold), so an
 // answer's formulas cost one round trip on a slow link, not one each. Every drawing is checked
 // before it is used (picture_check). A formula the server did not typeset, a drawing that
 // fails the check and a request that fails all come back as undefined: the caller typesets
@@ -49,7 +49,7 @@ export function picturesFromServer(
     if (!queue) {
       queue = [];
       queues.set(source, queue);
-      setTimeout(() => send(source), 0);
+      queueMicrotask(() => send(source));
     }
     queue.push({ formula, settle });
   });

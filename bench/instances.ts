@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { Result } from 'autocannon';
 import pg from 'pg';
 import {
   newAccessToken,
@@ -71,6 +72,22 @@ async function timeRetrieval(store: Store, asked: ReturnType<typeof questions>) 
   }
   timings.sort((a, b) => a - b);
   return { timings, answers };
+}
+
+/** Why questions were not answered: each status other than 2xx, time-outs, broken connections. */
+function unanswered(loads: Result[]): string {
+  const why = new Map<string, number>();
+  const add = (reason: string, count: number) => {
+    if (count > 0) why.set(reason, (why.get(reason) ?? 0) + count);
+  };
+  for (const load of loads) {
+    for (const [status, { count }] of Object.entries(load.statusCodeStats)) {
+      if (!status.startsWith('2')) add(status, count);
+    }
+    add('timed out', load.timeouts);
+    add('connection errors', load.errors - load.timeouts);
+  }
+  return [...why].map(([reason, count]) => `${reason} ×${count}`).join(', ');
 }
 
 async function main(): Promise<void> {
@@ -161,10 +178,12 @@ async function main(): Promise<void> {
       const perSecond = loads.reduce((sum, load) => sum + load.requests.average, 0);
       const p99 = Math.max(...loads.map((load) => load.latency.p99));
       const failed = loads.reduce((sum, load) => sum + load.non2xx + load.errors, 0);
+      const reasons = unanswered(loads);
       if (count === 1) oneInstance = perSecond;
       print(
         `${count} instance${count > 1 ? 's' : ' '}: ${perSecond.toFixed(0)} questions/s ` +
-          `(${(perSecond / oneInstance).toFixed(2)}× one), p99 ${p99} ms, ${failed} not answered; ` +
+          `(${(perSecond / oneInstance).toFixed(2)}× one), p99 ${p99} ms, ${failed} not answered` +
+          `${reasons ? ` (${reasons})` : ''}; ` +
           `GET /health p99 ${health?.latency.p99} ms (${perInstance} connections each, ${SECONDS} s)`,
       );
     }

@@ -30,6 +30,8 @@ export async function openStore(
     url,
     poolSize,
     onIdleError: (error) => log.warn({ err: error }, 'an idle database connection failed'),
+    onConflict: (error, attempt) =>
+      log.debug({ err: error, attempt }, 'a transaction conflicted with another: run again'),
   });
   if (config.serverSecret) {
     try {

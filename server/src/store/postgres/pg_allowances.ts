@@ -29,22 +29,36 @@ export class PgAllowances implements AllowanceStates {
     return row && stateOf(row);
   }
 
+  /**
+   * The student's row is locked while it changes, so questions asked at once on any instance
+   * take turns on it; a first question makes the row, and one that finds it made meanwhile
+   * changes it as it is now.
+   */
   async change(userId: number, change: (state: AllowanceState | undefined) => AllowanceState) {
     await this.db.transaction(async (tx) => {
-      const [row] = await tx.query<Row>(
-        `SELECT tokens, refilled_at_ms, hourly, hour FROM question_allowances
-         WHERE user_id = $1 FOR UPDATE`,
-        [userId],
-      );
-      const next = change(row && stateOf(row));
-      await tx.query(
-        `INSERT INTO question_allowances (user_id, tokens, refilled_at_ms, hourly, hour)
-         VALUES ($1, $2, $3, $4, $5)
-         ON CONFLICT (user_id) DO UPDATE SET tokens = excluded.tokens,
-           refilled_at_ms = excluded.refilled_at_ms, hourly = excluded.hourly,
-           hour = excluded.hour`,
-        [userId, next.tokens, next.refilledAt, next.hourly, next.hour],
-      );
-    });
+      for (;;) {
+        const [row] = await tx.query<Row>(
+          `SELECT tokens, refilled_at_ms, hourly, hour FROM question_allowances
+           WHERE user_id = $1 FOR UPDATE`,
+          [userId],
+        );
+        const next = change(row && stateOf(row));
+        const values = [userId, next.tokens, next.refilledAt, next.hourly, next.hour];
+        if (row) {
+          await tx.query(
+            `UPDATE question_allowances SET tokens = $2, refilled_at_ms = $3, hourly = $4,
+               hour = $5 WHERE user_id = $1`,
+            values,
+          );
+          return;
+        }
+        const made = await tx.query(
+          `INSERT INTO question_allowances (user_id, tokens, refilled_at_ms, hourly, hour)
+           VALUES ($1, $2, $3, $4, $5) ON CONFLICT (user_id) DO NOTHING RETURNING user_id`,
+          values,
+        );
+        if (made.length > 0) return;
+      }
+    }, 'row locks');
   }
 }

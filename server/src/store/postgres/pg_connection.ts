@@ -4,8 +4,9 @@ import pg from 'pg';
 
 // A pool of connections to one PostgreSQL database shared by every server instance. The schema
 // grows through the numbered files in migrations/, applied once each under a lock, so
-// instances starting together do not race. Transactions are serializable: work that conflicts
-// with another instance's is run again from the start.
+// instances starting together do not race. Transactions are serializable unless their work
+// locks every row it reads that others may change at once: work that conflicts with another
+// instance's is run again from the start.
 
 const MIGRATIONS_DIR = path.join(import.meta.dirname, 'migrations');
 /** Any fixed number: the advisory lock held while migrating. */
@@ -22,11 +23,27 @@ const types = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
+/**
+ * How a new transaction is isolated. 'row locks' (PostgreSQL's read committed) is for work whose
+ * every read of what others may change at once is of rows it locks first (FOR UPDATE): it waits
+ * for those rows instead of failing. Serializable work may fail on any overlap with another's,
+ * even of unrelated rows sharing an index page, and is then run again.
+ */
+export type Isolation = 'serializable' | 'row locks';
+
+const BEGIN: Record<Isolation, string> = {
+  serializable: 'BEGIN ISOLATION LEVEL SERIALIZABLE',
+  'row locks': 'BEGIN ISOLATION LEVEL READ COMMITTED',
+};
+
 /** Runs statements: on the pool (each on its own), or on the client of an open transaction. */
 export interface PgRunner {
   query<R>(text: string, values?: unknown[]): Promise<R[]>;
-  /** Runs work in one transaction: a new one on the pool, the open one on a transaction's. */
-  atomically<T>(work: (runner: PgRunner) => Promise<T>): Promise<T>;
+  /**
+   * Runs work in one transaction: a new one on the pool, isolated as asked (serializable unless
+   * told), or the open one on a transaction's, isolated as it is.
+   */
+  atomically<T>(work: (runner: PgRunner) => Promise<T>, isolation?: Isolation): Promise<T>;
 }
 
 export interface PgOptions {
@@ -34,12 +51,16 @@ export interface PgOptions {
   poolSize: number;
   /** Told of a connection that failed while idle in the pool (the pool drops it). */
   onIdleError: (error: Error) => void;
+  /** Told of each transaction that conflicted with another and is run again. */
+  onConflict?: (error: Error, attempt: number) => void;
 }
 
 export class PgConnection implements PgRunner {
   private readonly pool: pg.Pool;
+  private readonly onConflict: PgOptions['onConflict'];
 
   private constructor(options: PgOptions) {
+    this.onConflict = options.onConflict;
     this.pool = new pg.Pool({
       connectionString: options.url,
       max: options.poolSize,
@@ -65,16 +86,19 @@ export class PgConnection implements PgRunner {
     return (await this.pool.query(text, values)).rows as R[];
   }
 
-  atomically<T>(work: (runner: PgRunner) => Promise<T>): Promise<T> {
-    return this.transaction(work);
+  atomically<T>(work: (runner: PgRunner) => Promise<T>, isolation?: Isolation): Promise<T> {
+    return this.transaction(work, isolation);
   }
 
-  async transaction<T>(work: (runner: PgRunner) => Promise<T>): Promise<T> {
+  async transaction<T>(
+    work: (runner: PgRunner) => Promise<T>,
+    isolation: Isolation = 'serializable',
+  ): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect();
       let broken: Error | undefined;
       try {
-        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+        await client.query(BEGIN[isolation]);
         const result = await work(inTransaction(client));
         await client.query('COMMIT');
         return result;
@@ -82,6 +106,7 @@ export class PgConnection implements PgRunner {
         await client.query('ROLLBACK').catch((rollback: Error) => (broken = rollback));
         const code = (error as { code?: string }).code;
         if (!code || !RETRYABLE.has(code) || attempt >= RETRIES) throw error;
+        this.onConflict?.(error as Error, attempt);
       } finally {
         client.release(broken);
       }

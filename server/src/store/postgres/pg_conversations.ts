@@ -13,7 +13,11 @@ import type {
 import type { PgRunner } from './pg_connection.ts';
 
 // Conversations and messages; a photo's bytes are a row of message_images written in the
-// transaction of its message, so every instance can serve it and none is ever orphaned.
+// transaction of its message, so every instance can serve it and none is ever orphaned. Work
+// on a stored conversation locks its row first, so writers of one conversation take turns and
+// those of different ones never meet: these transactions run on row locks, not serializable
+// (whose conflicts over shared index pages made one student's questions asked at once fail
+// each other again and again).
 
 const ENTRY = 'id, title, created_at, updated_at, message_count';
 /**
@@ -86,7 +90,7 @@ export class PgConversations implements Conversations {
     return this.db.atomically(async (tx): Promise<SavedExchange> => {
       let conversationId = exchange.conversationId;
       if (conversationId !== null) {
-        const conversation = await findConversation(tx, exchange.userId, conversationId);
+        const conversation = await findConversation(tx, exchange.userId, conversationId, true);
         if (!conversation) return 'missing';
         if (conversation.message_count + 2 > maxMessages) return 'full';
       } else {
@@ -122,7 +126,7 @@ export class PgConversations implements Conversations {
         [exchange.answeredAt, conversationId],
       );
       return { conversationId, messageId: answer.id };
-    });
+    }, 'row locks');
   }
 
   saveQuestion(pending: PendingQuestion, maxMessages: number) {
@@ -130,7 +134,7 @@ export class PgConversations implements Conversations {
       let conversationId = pending.conversationId;
       let updatedBefore = pending.questionAt;
       if (conversationId !== null) {
-        const conversation = await findConversation(tx, pending.userId, conversationId);
+        const conversation = await findConversation(tx, pending.userId, conversationId, true);
         if (!conversation) return 'missing';
         if (conversation.message_count + 2 > maxMessages) return 'full';
         updatedBefore = conversation.updated_at;
@@ -167,12 +171,12 @@ export class PgConversations implements Conversations {
         created: pending.conversationId === null,
         updatedBefore,
       };
-    });
+    }, 'row locks');
   }
 
   saveLateAnswer(answer: LateAnswer) {
     return this.db.atomically(async (tx) => {
-      const exists = await tx.query('SELECT 1 FROM conversations WHERE id = $1', [
+      const exists = await tx.query('SELECT 1 FROM conversations WHERE id = $1 FOR UPDATE', [
         answer.conversationId,
       ]);
       if (exists.length === 0) return null;
@@ -193,11 +197,14 @@ export class PgConversations implements Conversations {
         [answer.answeredAt, answer.conversationId],
       );
       return saved?.id ?? null;
-    });
+    }, 'row locks');
   }
 
   withdrawQuestion(stored: StoredQuestion) {
     return this.db.atomically(async (tx) => {
+      await tx.query('SELECT 1 FROM conversations WHERE id = $1 FOR UPDATE', [
+        stored.conversationId,
+      ]);
       const images = await tx.query<{ image_name: string }>(
         'SELECT image_name FROM messages WHERE id = $1 AND image_name IS NOT NULL',
         [stored.questionId],
@@ -217,19 +224,19 @@ export class PgConversations implements Conversations {
         );
       }
       return images.map((row) => row.image_name);
-    });
+    }, 'row locks');
   }
 
   delete(userId: number, id: number) {
     return this.db.atomically(async (tx) => {
-      if (!(await findConversation(tx, userId, id))) return null;
+      if (!(await findConversation(tx, userId, id, true))) return null;
       const rows = await tx.query<{ image_name: string }>(
         'SELECT image_name FROM messages WHERE conversation_id = $1 AND image_name IS NOT NULL',
         [id],
       );
       await tx.query('DELETE FROM conversations WHERE id = $1', [id]);
       return rows.map((row) => row.image_name);
-    });
+    }, 'row locks');
   }
 
   async imageNames() {
@@ -282,9 +289,10 @@ async function keepPhoto(db: PgRunner, name: string | null, bytes: Buffer | unde
   }
 }
 
-async function findConversation(db: PgRunner, userId: number, id: number) {
+/** The student's conversation; with `lock`, its row is held until the transaction ends. */
+async function findConversation(db: PgRunner, userId: number, id: number, lock = false) {
   const [row] = await db.query<ConversationRow>(
-    `SELECT ${ENTRY} FROM conversations WHERE id = $1 AND user_id = $2`,
+    `SELECT ${ENTRY} FROM conversations WHERE id = $1 AND user_id = $2${lock ? ' FOR UPDATE' : ''}`,
     [id, userId],
   );
   return row;

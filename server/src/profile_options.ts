@@ -1,8 +1,8 @@
+import { GRADES, SUBJECTS } from '@tavik/contract';
+
 // Grades and fields of study, exactly as the app sends and shows them.
 
-export const GRADES = ['دهم', 'یازدهم', 'دوازدهم', 'کنکوریا'] as const;
-
-export const SUBJECTS = ['ریاضی', 'تجربی', 'انسانی'] as const;
+export { GRADES, SUBJECTS };
 
 export type Grade = (typeof GRADES)[number];
 

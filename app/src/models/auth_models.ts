@@ -1,6 +1,7 @@
 // The signed-in session and the student's profile, as the backend sends them and as the
 // app passes them around. All records are immutable.
-import { integer, optionalObject, text, type JsonObject } from './json_values';
+import type { OtpRequestJson, ProfileJson, SignInJson } from '@tavik/contract';
+import { integer, optionalObject, text, type WireObject } from './json_values';
 
 export const GRADES: readonly string[] = Object.freeze(['دهم', 'یازدهم', 'دوازدهم', 'کنکوریا']);
 export const SUBJECTS: readonly string[] = Object.freeze(['ریاضی', 'تجربی', 'انسانی']);
@@ -65,7 +66,7 @@ export class UserProfile {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): UserProfile {
+  static fromJson(json: WireObject<ProfileJson>): UserProfile {
     const record = 'UserProfile';
     return new UserProfile(
       text(json, 'phone_number', record, ''),
@@ -86,7 +87,7 @@ export class AuthSession {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): AuthSession {
+  static fromJson(json: WireObject<SignInJson>): AuthSession {
     const record = 'AuthSession';
     return new AuthSession(
       text(json, 'access_token', record, ''),
@@ -109,7 +110,7 @@ export class OtpRequestResult {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): OtpRequestResult {
+  static fromJson(json: WireObject<OtpRequestJson>): OtpRequestResult {
     const record = 'OtpRequestResult';
     const resendInSeconds = integer(json, 'resend_in_seconds', record, 60);
     integer(json, 'expires_in_seconds', record, 0);

@@ -1,5 +1,16 @@
 // The chat's wire records (only ever decoded) and the chat screen's message record. A missing
 // key and a JSON null read alike; a present value of the wrong type fails the whole record.
+// Which keys each record has comes from the API's contract; what a wrong server sends is still
+// checked here.
+import type {
+  AnswerStartJson,
+  ChatReplyJson,
+  ConversationDetailJson,
+  ConversationSummaryJson,
+  HistoryMessageJson,
+  SourceJson,
+  VoiceReplyJson,
+} from '@tavik/contract';
 import {
   flag,
   integer,
@@ -9,7 +20,7 @@ import {
   optionalText,
   requiredInteger,
   text,
-  type JsonObject,
+  type WireObject,
 } from './json_values';
 
 export class SourceChunk {
@@ -22,7 +33,7 @@ export class SourceChunk {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): SourceChunk {
+  static fromJson(json: WireObject<SourceJson>): SourceChunk {
     const record = 'SourceChunk';
     const content = text(json, 'content', record, '');
     const source = text(json, 'source', record, 'Unknown source');
@@ -46,7 +57,7 @@ export class ChatResponse {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): ChatResponse {
+  static fromJson(json: WireObject<ChatReplyJson>): ChatResponse {
     const record = 'ChatResponse';
     const sources = list(json, 'sources', record, SourceChunk.fromJson);
     const answer = text(json, 'answer', record, 'No answer received.');
@@ -70,7 +81,7 @@ export class VoiceChatResponse {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): VoiceChatResponse {
+  static fromJson(json: WireObject<VoiceReplyJson>): VoiceChatResponse {
     const record = 'VoiceChatResponse';
     const sources = list(json, 'sources', record, SourceChunk.fromJson);
     const answer = text(json, 'answer', record, '');
@@ -100,10 +111,14 @@ export class AnswerStart {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): AnswerStart {
+  static fromJson(json: WireObject<AnswerStartJson>): AnswerStart {
     const record = 'AnswerStart';
     const conversationId = requiredInteger(json, 'conversation_id', record);
-    const question = optionalObject(json, 'question', record);
+    const question: WireObject<HistoryMessageJson> | undefined = optionalObject(
+      json,
+      'question',
+      record,
+    );
     const questionId = question ? requiredInteger(question, 'id', `${record}.question`) : 0;
     const sources = list(json, 'sources', record, SourceChunk.fromJson);
     const transcript = text(json, 'transcript', record, '');
@@ -124,7 +139,7 @@ export class ConversationSummary {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): ConversationSummary {
+  static fromJson(json: WireObject<ConversationSummaryJson>): ConversationSummary {
     const record = 'ConversationSummary';
     const id = requiredInteger(json, 'id', record);
     const title = text(json, 'title', record, 'گفتگو');
@@ -151,7 +166,7 @@ export class HistoryMessage {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): HistoryMessage {
+  static fromJson(json: WireObject<HistoryMessageJson>): HistoryMessage {
     const record = 'HistoryMessage';
     const sources = list(json, 'sources', record, SourceChunk.fromJson);
     const id = requiredInteger(json, 'id', record);
@@ -170,7 +185,7 @@ export class ConversationDetail {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): ConversationDetail {
+  static fromJson(json: WireObject<ConversationDetailJson>): ConversationDetail {
     const record = 'ConversationDetail';
     const messages = list(json, 'messages', record, HistoryMessage.fromJson);
     requiredInteger(json, 'id', record);

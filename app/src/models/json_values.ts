@@ -7,6 +7,14 @@ import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
 
 export type JsonObject = Record<string, unknown>;
 
+/**
+ * A decoded object read as the wire record `T`: only `T`'s keys may be read from it, and their
+ * values are still unchecked. The readers below take a key of the object they are given.
+ */
+export type WireObject<T> = { readonly [K in keyof T & string]?: unknown };
+
+type Keyed<K extends string> = { readonly [P in K]?: unknown };
+
 const INTEGER_TEXT = /^-?[0-9]+$/;
 
 function parseNumber(written: string): bigint | LosslessNumber {
@@ -124,18 +132,27 @@ export function asList(value: unknown, record: string): unknown[] {
   return value;
 }
 
-function present(json: JsonObject, key: string): unknown {
+function present<K extends string>(json: Keyed<K>, key: K): unknown {
   const value = Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
   return value === null ? undefined : value;
 }
 
-export function optionalText(json: JsonObject, key: string, record: string): string | undefined {
+export function optionalText<K extends string>(
+  json: Keyed<K>,
+  key: NoInfer<K>,
+  record: string,
+): string | undefined {
   const value = present(json, key);
   if (value === undefined || typeof value === 'string') return value;
   throw typeError(record, key, 'text', value);
 }
 
-export function text(json: JsonObject, key: string, record: string, fallback: string): string {
+export function text<K extends string>(
+  json: Keyed<K>,
+  key: NoInfer<K>,
+  record: string,
+  fallback: string,
+): string {
   return optionalText(json, key, record) ?? fallback;
 }
 
@@ -150,31 +167,49 @@ function toInteger(value: unknown, record: string, key: string): number {
   throw typeError(record, key, 'an integer', value);
 }
 
-export function optionalInteger(json: JsonObject, key: string, record: string): number | undefined {
+export function optionalInteger<K extends string>(
+  json: Keyed<K>,
+  key: NoInfer<K>,
+  record: string,
+): number | undefined {
   const value = present(json, key);
   return value === undefined ? undefined : toInteger(value, record, key);
 }
 
-export function integer(json: JsonObject, key: string, record: string, fallback: number): number {
+export function integer<K extends string>(
+  json: Keyed<K>,
+  key: NoInfer<K>,
+  record: string,
+  fallback: number,
+): number {
   return optionalInteger(json, key, record) ?? fallback;
 }
 
-export function requiredInteger(json: JsonObject, key: string, record: string): number {
+export function requiredInteger<K extends string>(
+  json: Keyed<K>,
+  key: NoInfer<K>,
+  record: string,
+): number {
   const value = optionalInteger(json, key, record);
   if (value === undefined) throw new TypeError(`${record}: "${key}" is required`);
   return value;
 }
 
-export function flag(json: JsonObject, key: string, record: string, fallback: boolean): boolean {
+export function flag<K extends string>(
+  json: Keyed<K>,
+  key: NoInfer<K>,
+  record: string,
+  fallback: boolean,
+): boolean {
   const value = present(json, key);
   if (value === undefined) return fallback;
   if (typeof value === 'boolean') return value;
   throw typeError(record, key, 'true or false', value);
 }
 
-export function optionalObject(
-  json: JsonObject,
-  key: string,
+export function optionalObject<K extends string>(
+  json: Keyed<K>,
+  key: NoInfer<K>,
   record: string,
 ): JsonObject | undefined {
   const value = present(json, key);
@@ -183,9 +218,9 @@ export function optionalObject(
 }
 
 /** A list of nested records; every element must be an object, decoded in order. */
-export function list<T>(
-  json: JsonObject,
-  key: string,
+export function list<T, K extends string>(
+  json: Keyed<K>,
+  key: NoInfer<K>,
   record: string,
   decode: (element: JsonObject) => T,
 ): readonly T[] {

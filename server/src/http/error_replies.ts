@@ -28,6 +28,7 @@ import {
   UploadsBusy,
   type RequestField,
 } from './request_errors.ts';
+import { failedField } from './failed_field.ts';
 import { Texts } from './texts.ts';
 
 // The one place where a failure becomes a status and a Persian "detail": the services' own
@@ -151,10 +152,7 @@ function chatReply(error: Error): ErrorReply | null {
 }
 
 function validationText(error: FastifyError): string {
-  const first = error.validation?.[0];
-  if (!first) return Texts.badRequest;
-  const missing = (first.params as { missingProperty?: unknown } | undefined)?.missingProperty;
-  const name = typeof missing === 'string' ? missing : first.instancePath.split('/')[1];
+  const name = failedField(error.validation?.[0]);
   const field = name ? (FIELD_ALIASES[name] ?? name) : '';
   return FIELD_TEXTS[field as RequestField] ?? Texts.badRequest;
 }

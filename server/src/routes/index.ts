@@ -4,7 +4,15 @@ import type { DiskSpace } from '../disk_space.ts';
 import type { ApiPaths } from '../http/api_paths.ts';
 import { requireStudent } from '../http/signed_in.ts';
 import type { Store } from '../store/store.ts';
+import {
+  AUTH_PATHS,
+  CHAT_PATHS,
+  CONVERSATION_PATHS,
+  HEALTH_PATHS,
+  IMAGE_PATHS,
+} from '@tavik/contract';
 import { accountRoutes, signInRoutes } from './auth/index.ts';
+import { conversationRoutes } from './chat/conversations/index.ts';
 import { chatRoutes } from './chat/index.ts';
 import { healthRoutes } from './health/index.ts';
 import { imageRoutes } from './images/index.ts';
@@ -23,13 +31,15 @@ export interface ApiOptions {
 export async function apiRoutes(api: FastifyInstance, options: ApiOptions): Promise<void> {
   const { deps } = options;
   options.paths.learnFrom(api);
-  await api.register(healthRoutes, { prefix: '/health', store: options.store, disk: options.disk });
-  await api.register(signInRoutes, { prefix: '/auth', deps });
+  const { store, disk } = options;
+  await api.register(healthRoutes, { prefix: HEALTH_PATHS.prefix, store, disk });
+  await api.register(signInRoutes, { prefix: AUTH_PATHS.prefix, deps });
   await api.register(async (signedIn) => {
     requireStudent(signedIn, deps.auth);
-    await signedIn.register(accountRoutes, { prefix: '/auth', deps });
-    await signedIn.register(chatRoutes, { prefix: '/chat', deps });
-    await signedIn.register(imageRoutes, { prefix: '/images', deps });
+    await signedIn.register(accountRoutes, { prefix: AUTH_PATHS.prefix, deps });
+    await signedIn.register(chatRoutes, { prefix: CHAT_PATHS.prefix, deps });
+    await signedIn.register(conversationRoutes, { prefix: CONVERSATION_PATHS.prefix, deps });
+    await signedIn.register(imageRoutes, { prefix: IMAGE_PATHS.prefix, deps });
     await signedIn.register(mathRoutes, { prefix: '/math', deps });
   });
 }

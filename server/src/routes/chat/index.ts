@@ -1,5 +1,8 @@
-import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
-import type { VoiceAnswerEvents } from '../../chat/voice_questions.ts';
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import { CHAT_PATHS, chatSchemas } from '@tavik/contract';
+import type { ChatReply } from '../../chat/chat_service.ts';
+import type { VoiceAnswerEvents, VoiceReply } from '../../chat/voice_questions.ts';
 import type { RouteOptions } from '../../deps.ts';
 import { detectAudio, detectImage } from '../../http/media_type.ts';
 import { hasImageDimensions } from '../../http/image_dimensions.ts';
@@ -7,16 +10,14 @@ import { InvalidField, UploadRejected } from '../../http/request_errors.ts';
 import { budgetSignal, requestSignal } from '../../http/request_signal.ts';
 import { studentOf } from '../../http/signed_in.ts';
 import { readUploadForm, type UploadForm, type UploadRules } from '../../http/upload_form.ts';
-import { chatReply, errorReply, voiceReply } from '../schemas.ts';
-import { conversationRoutes } from './conversations/index.ts';
 import { wantsEventStream } from './event_stream.ts';
 import { stopRoute } from './stop.ts';
 import { streamedReply } from './streamed_reply.ts';
 
 // /chat: what the server can do, a typed question, a question with a photo, and a spoken
-// question; the stored conversations under /chat/conversations. Each question is checked in
-// this order before any body is read: the session (for the whole scope), whether the feature is on, whether the student has a question left, and (for uploads) a free
-// upload slot. The question is counted only once it is accepted for answering (see
+// question. Each question is checked in this order before any body is read: the session (for
+// the whole scope), whether the feature is on, whether the student has a question left, and
+// (for uploads) a free upload slot. The question is counted only once it is accepted for answering (see
 // ChatService.ask).
 //
 // Asked with `Accept: text/event-stream`, a question is answered as events while the answer is
@@ -50,6 +51,7 @@ async function withUpload<T>(
 }
 
 export async function chatRoutes(app: FastifyInstance, { deps }: RouteOptions): Promise<void> {
+  const api = app.withTypeProvider<JsonSchemaToTsProvider>();
   const allowance: onRequestHookHandler = async (request) => {
     await deps.questions.check(studentOf(request).user.id);
   };
@@ -60,39 +62,13 @@ export async function chatRoutes(app: FastifyInstance, { deps }: RouteOptions): 
 
   // What this server can do for the app before a question is asked: whether spoken questions
   // are on, so the microphone can say so before the student records anything.
-  app.get(
-    '/capabilities',
-    {
-      schema: {
-        response: {
-          200: {
-            type: 'object',
-            required: ['voice_questions'],
-            properties: { voice_questions: { type: 'boolean' } },
-          },
-          '4xx': errorReply,
-        },
-      },
-    },
-    async () => ({ voice_questions: deps.voice.available }),
-  );
+  api.get(CHAT_PATHS.capabilities, { schema: chatSchemas.capabilities }, async () => ({
+    voice_questions: deps.voice.available,
+  }));
 
-  app.post<{ Body: { question: string; conversation_id?: number | null } }>(
-    '',
-    {
-      onRequest: allowance,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['question'],
-          properties: {
-            question: { type: 'string' },
-            conversation_id: { type: ['integer', 'null'], minimum: 1 },
-          },
-        },
-        response: { 200: chatReply, '4xx': errorReply, '5xx': errorReply },
-      },
-    },
+  api.post(
+    CHAT_PATHS.ask,
+    { onRequest: allowance, schema: chatSchemas.ask },
     async (request, reply) => {
       const question = {
         student: studentOf(request),
@@ -119,14 +95,11 @@ export async function chatRoutes(app: FastifyInstance, { deps }: RouteOptions): 
     readable: hasImageDimensions,
     folder: uploads,
   };
-  app.post(
-    '/with-image',
-    {
-      onRequest: [allowance, slots.take],
-      schema: { response: { 200: chatReply, '4xx': errorReply, '5xx': errorReply } },
-    },
+  api.post(
+    CHAT_PATHS.askWithImage,
+    { onRequest: [allowance, slots.take], schema: chatSchemas.askWithImage },
     async (request, reply) =>
-      withUpload<unknown>(request, imageRules, (form) => {
+      withUpload<ChatReply | FastifyReply>(request, imageRules, (form) => {
         const conversationId = conversationIdField(form.fields.conversation_id);
         const text = deps.chat.checkQuestion(form.fields.question ?? '');
         if (!form.file) throw new UploadRejected('missing', 'image');
@@ -152,14 +125,11 @@ export async function chatRoutes(app: FastifyInstance, { deps }: RouteOptions): 
     detect: detectAudio,
     folder: uploads,
   };
-  app.post(
-    '/voice',
-    {
-      onRequest: [voiceOn, allowance, slots.take],
-      schema: { response: { 200: voiceReply, '4xx': errorReply, '5xx': errorReply } },
-    },
+  api.post(
+    CHAT_PATHS.askByVoice,
+    { onRequest: [voiceOn, allowance, slots.take], schema: chatSchemas.askByVoice },
     async (request, reply) =>
-      withUpload<unknown>(request, audioRules, (form) => {
+      withUpload<VoiceReply | FastifyReply>(request, audioRules, (form) => {
         const conversationId = conversationIdField(form.fields.conversation_id);
         const audio = form.file;
         if (!audio) throw new UploadRejected('missing', 'audio');
@@ -172,6 +142,4 @@ export async function chatRoutes(app: FastifyInstance, { deps }: RouteOptions): 
         );
       }),
   );
-
-  await app.register(conversationRoutes, { prefix: '/conversations', deps });
 }

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import { HEALTH_PATHS, healthSchemas } from '@tavik/contract';
 import type { DiskSpace } from '../../disk_space.ts';
 import type { Store } from '../../store/store.ts';
 
@@ -14,17 +16,10 @@ export async function healthRoutes(
   app: FastifyInstance,
   { store, disk }: HealthOptions,
 ): Promise<void> {
-  app.get(
-    '',
-    {
-      schema: {
-        response: { 200: { type: 'object', properties: { status: { type: 'string' } } } },
-      },
-    },
-    async () => {
-      await store.check();
-      await disk.check();
-      return { status: 'ok' };
-    },
-  );
+  const api = app.withTypeProvider<JsonSchemaToTsProvider>();
+  api.get(HEALTH_PATHS.check, { schema: healthSchemas.check }, async () => {
+    await store.check();
+    await disk.check();
+    return { status: 'ok' };
+  });
 }

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import { IMAGE_PATHS, imageSchemas } from '@tavik/contract';
 import { IMAGE_NAME, imageMediaType } from '../../chat/image_files.ts';
 import type { RouteOptions } from '../../deps.ts';
 import { NotFound } from '../../http/request_errors.ts';
@@ -8,7 +10,8 @@ import { studentOf } from '../../http/signed_in.ts';
 // change under their random names, so the student's own client may keep them for a day.
 
 export async function imageRoutes(app: FastifyInstance, { deps }: RouteOptions): Promise<void> {
-  app.get<{ Params: { name: string } }>('/:name', async (request, reply) => {
+  const api = app.withTypeProvider<JsonSchemaToTsProvider>();
+  api.get(IMAGE_PATHS.photo, { schema: imageSchemas.photo }, async (request, reply) => {
     const { name } = request.params;
     if (!IMAGE_NAME.test(name) || !(await deps.chat.ownsImage(studentOf(request), name))) {
       throw new NotFound();

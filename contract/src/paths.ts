@@ -1,0 +1,26 @@
+// Where each route lives: every resource under its prefix, each route's path under that
+// prefix ('' is the prefix itself). A client's full path is the two together.
+
+export const HEALTH_PATHS = { prefix: '/health', check: '' } as const;
+
+export const AUTH_PATHS = {
+  prefix: '/auth',
+  requestOtp: '/request-otp',
+  verifyOtp: '/verify-otp',
+  me: '/me',
+  preferences: '/preferences',
+  logout: '/logout',
+} as const;
+
+export const CHAT_PATHS = {
+  prefix: '/chat',
+  ask: '',
+  capabilities: '/capabilities',
+  askWithImage: '/with-image',
+  askByVoice: '/voice',
+  stop: '/stop',
+} as const;
+
+export const CONVERSATION_PATHS = { prefix: '/chat/conversations', list: '', one: '/:id' } as const;
+
+export const IMAGE_PATHS = { prefix: '/images', photo: '/:name' } as const;

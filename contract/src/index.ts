@@ -8,5 +8,6 @@ export * from './conversations.ts';
 export * from './errors.ts';
 export * from './health.ts';
 export * from './images.ts';
+export * from './math.ts';
 export * from './paths.ts';
 export * from './profile.ts';

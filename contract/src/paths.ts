@@ -24,3 +24,5 @@ export const CHAT_PATHS = {
 export const CONVERSATION_PATHS = { prefix: '/chat/conversations', list: '', one: '/:id' } as const;
 
 export const IMAGE_PATHS = { prefix: '/images', photo: '/:name' } as const;
+
+export const MATH_PATHS = { prefix: '/math', pictures: '/pictures' } as const;

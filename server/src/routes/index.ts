@@ -10,6 +10,7 @@ import {
   CONVERSATION_PATHS,
   HEALTH_PATHS,
   IMAGE_PATHS,
+  MATH_PATHS,
 } from '@tavik/contract';
 import { accountRoutes, signInRoutes } from './auth/index.ts';
 import { conversationRoutes } from './chat/conversations/index.ts';
@@ -40,6 +41,6 @@ export async function apiRoutes(api: FastifyInstance, options: ApiOptions): Prom
     await signedIn.register(chatRoutes, { prefix: CHAT_PATHS.prefix, deps });
     await signedIn.register(conversationRoutes, { prefix: CONVERSATION_PATHS.prefix, deps });
     await signedIn.register(imageRoutes, { prefix: IMAGE_PATHS.prefix, deps });
-    await signedIn.register(mathRoutes, { prefix: '/math', deps });
+    await signedIn.register(mathRoutes, { prefix: MATH_PATHS.prefix, deps });
   });
 }

@@ -24,6 +24,7 @@ import { ChatBubble, type ChatBubbleProps } from '../../widgets/chat_bubble';
 import { EasedScroll } from '../../widgets/eased_scroll';
 import { readingOrderScrollView } from '../../widgets/reading_order_scroll_view';
 import type { ScrollableList } from './chat_screen_state';
+import { ListCell } from './chat_list_cell';
 import { LoadingBubble } from './chat_loading_bubble';
 import { ChatTexts } from './chat_texts';
 import { rowsToFill } from './chat_rows_to_fill';
@@ -109,6 +110,7 @@ export const ChatMessageList = memo(
         data={newestFirst}
         keyExtractor={keyOf}
         renderItem={renderItem}
+        CellRendererComponent={ListCell}
         initialNumToRender={firstRows}
         maxToRenderPerBatch={BATCH}
         windowSize={9}

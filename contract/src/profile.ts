@@ -7,6 +7,10 @@ export const GRADES = ['دهم', 'یازدهم', 'دوازدهم', 'کنکوری
 export const SUBJECTS = ['ریاضی', 'تجربی', 'انسانی'] as const;
 export const HUMOR_VALUES = ['calm', 'balanced', 'wild'] as const;
 
+export type Grade = (typeof GRADES)[number];
+export type Subject = (typeof SUBJECTS)[number];
+export type HumorValue = (typeof HUMOR_VALUES)[number];
+
 export const gradeField = { type: 'string', enum: GRADES } as const;
 export const subjectField = { type: 'string', enum: SUBJECTS } as const;
 export const humorField = { type: 'string', enum: HUMOR_VALUES } as const;

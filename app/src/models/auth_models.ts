@@ -1,10 +1,26 @@
 // The signed-in session and the student's profile, as the backend sends them and as the
 // app passes them around. All records are immutable.
-import type { OtpRequestJson, ProfileJson, SignInJson } from '@tavik/contract';
+import type {
+  Grade,
+  HumorValue,
+  OtpRequestJson,
+  ProfileJson,
+  SignInJson,
+  Subject,
+} from '@tavik/contract';
 import { integer, optionalObject, text, type WireObject } from './json_values';
 
-export const GRADES: readonly string[] = Object.freeze(['دهم', 'یازدهم', 'دوازدهم', 'کنکوریا']);
-export const SUBJECTS: readonly string[] = Object.freeze(['ریاضی', 'تجربی', 'انسانی']);
+export const GRADES: readonly string[] = Object.freeze([
+  'دهم',
+  'یازدهم',
+  'دوازدهم',
+  'کنکوریا',
+] satisfies Grade[]);
+export const SUBJECTS: readonly string[] = Object.freeze([
+  'ریاضی',
+  'تجربی',
+  'انسانی',
+] satisfies Subject[]);
 
 const DEFAULT_SUBJECT = 'ریاضی';
 
@@ -41,7 +57,7 @@ export class HumorLevel {
   ]);
 
   private constructor(
-    readonly value: string,
+    readonly value: HumorValue,
     readonly label: string,
     readonly description: string,
     readonly emoji: string,

@@ -1,5 +1,13 @@
+import { HUMOR_VALUES as WIRE_HUMOR_VALUES, type HumorValue } from '@tavik/contract';
+
 // The three humour levels the student picks from, with the one-line description that
 // the tutor's prompt is built from. Values are the keys the app sends.
+
+interface HumorLevelText {
+  label: string;
+  emoji: string;
+  description: string;
+}
 
 export const HUMOR_LEVELS = {
   calm: {
@@ -17,10 +25,10 @@ export const HUMOR_LEVELS = {
     emoji: '🔥',
     description: 'طنز پرانرژی، میموار و دایناسوری — برای روزایی که حالت برای شوخی هم هست!',
   },
-} as const;
+} as const satisfies Record<HumorValue, HumorLevelText>;
 
-export type HumorLevelValue = keyof typeof HUMOR_LEVELS;
+export type HumorLevelValue = HumorValue;
 
-export const HUMOR_VALUES = Object.keys(HUMOR_LEVELS) as HumorLevelValue[];
+export const HUMOR_VALUES: HumorLevelValue[] = [...WIRE_HUMOR_VALUES];
 
 export const DEFAULT_HUMOR: HumorLevelValue = 'balanced';

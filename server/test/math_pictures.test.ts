@@ -111,19 +111,20 @@ function countingTypesetter(drawn: string[]) {
   };
 }
 
+const STUDENT = 1;
+
 describe('kept pictures and the time a request may take', () => {
   const formula = (tex: string) => ({ tex, display: false });
-  const limits = { budgetMs: 100, cacheBytes: 10_000, pictureBytes: 1000 };
+  const limits = { budgetMs: 100, cacheBytes: 10_000, pictureBytes: 1000, typesetting: 4 };
 
   test('a formula asked again is not typeset again, inline and display kept apart', async () => {
     const drawn: string[] = [];
     const pictures = new MathPictures(countingTypesetter(drawn), limits, () => 0);
-    await pictures.pictures([formula('a'), formula('bad')]);
-    const again = await pictures.pictures([
-      formula('bad'),
-      formula('a'),
-      { tex: 'a', display: true },
-    ]);
+    await pictures.pictures([formula('a'), formula('bad')], STUDENT);
+    const again = await pictures.pictures(
+      [formula('bad'), formula('a'), { tex: 'a', display: true }],
+      STUDENT,
+    );
     assert.deepEqual(drawn, ['a', 'bad', 'a']);
     assert.deepEqual(
       again.map((reply) => reply.status),
@@ -143,12 +144,12 @@ describe('kept pictures and the time a request may take', () => {
       limits,
       () => now,
     );
-    const first = await pictures.pictures(['a', 'b', 'c'].map(formula));
+    const first = await pictures.pictures(['a', 'b', 'c'].map(formula), STUDENT);
     assert.deepEqual(
       first.map((reply) => reply.status),
       ['drawn', 'drawn', 'not_typeset'],
     );
-    const second = await pictures.pictures(['a', 'b', 'c'].map(formula));
+    const second = await pictures.pictures(['a', 'b', 'c'].map(formula), STUDENT);
     assert.deepEqual(
       second.map((reply) => reply.status),
       ['drawn', 'drawn', 'drawn'],
@@ -171,7 +172,9 @@ describe('kept pictures and the time a request may take', () => {
     };
     const pictures = new MathPictures(huge, limits, () => 0);
     for (let i = 0; i < 2; i++) {
-      assert.deepEqual(await pictures.pictures([formula('x')]), [{ status: 'not_typeset' }]);
+      assert.deepEqual(await pictures.pictures([formula('x')], STUDENT), [
+        { status: 'not_typeset' },
+      ]);
     }
     assert.equal(typeset, 1);
   });
@@ -183,11 +186,44 @@ describe('kept pictures and the time a request may take', () => {
       { ...limits, cacheBytes: 200 },
       () => 0,
     );
-    await pictures.pictures([formula('a'), formula('b')]);
-    await pictures.pictures([formula('a')]);
-    await pictures.pictures([formula('c')]);
+    await pictures.pictures([formula('a'), formula('b')], STUDENT);
+    await pictures.pictures([formula('a')], STUDENT);
+    await pictures.pictures([formula('c')], STUDENT);
     drawn.length = 0;
-    await pictures.pictures(['a', 'b'].map(formula));
+    await pictures.pictures(['a', 'b'].map(formula), STUDENT);
     assert.deepEqual(drawn, ['b']);
+  });
+
+  test('a student typesets one request at a time, and only a few requests typeset at once', async () => {
+    const drawn: string[] = [];
+    const typeset = countingTypesetter(drawn);
+    const held: (() => void)[] = [];
+    const pictures = new MathPictures(
+      async (tex) => {
+        if (tex.startsWith('slow')) await new Promise<void>((go) => held.push(go));
+        return typeset(tex);
+      },
+      { ...limits, typesetting: 2 },
+      () => 0,
+    );
+    await pictures.pictures([formula('kept')], STUDENT);
+    const first = pictures.pictures([formula('slow 1')], STUDENT);
+    const statuses = async (asked: Promise<{ status: string }[]>) =>
+      (await asked).map((reply) => reply.status);
+
+    assert.deepEqual(await statuses(pictures.pictures(['kept', 'new'].map(formula), STUDENT)), [
+      'drawn',
+      'not_typeset',
+    ]);
+    const other = pictures.pictures([formula('slow 2')], 2);
+    assert.deepEqual(await statuses(pictures.pictures(['kept', 'new'].map(formula), 3)), [
+      'drawn',
+      'not_typeset',
+    ]);
+    for (const go of held) go();
+    assert.deepEqual(await statuses(first), ['drawn']);
+    assert.deepEqual(await statuses(other), ['drawn']);
+    assert.deepEqual(await statuses(pictures.pictures([formula('new')], STUDENT)), ['drawn']);
+    assert.deepEqual(drawn, ['kept', 'slow 1', 'slow 2', 'new']);
   });
 });

@@ -10,7 +10,9 @@ import type { Typesetter } from '@tavik/math/typeset_math';
 // request gets a bounded share of it: other requests are served between its formulas (each
 // bounded in length), and once its time is spent, the formulas left are answered `not_typeset`
 // and the app typesets them itself; a drawing too large to be worth sending is answered the
-// same way.
+// same way. Kept pictures are always answered, but only a few requests typeset at once, and one
+// student at most one of them: a request past those bounds answers what is kept and leaves the
+// rest to the app, so one student asking in a loop cannot take the thread from everyone else.
 
 export interface MathPictureLimits {
   /** Typesetting time one request may use, in milliseconds. */
@@ -19,13 +21,20 @@ export interface MathPictureLimits {
   cacheBytes: number;
   /** The largest picture sent, in bytes of JSON. */
   pictureBytes: number;
+  /** Requests that may typeset at the same time, server-wide; each student has one of them. */
+  typesetting: number;
 }
 
 export const DEFAULT_PICTURE_LIMITS: MathPictureLimits = Object.freeze({
   budgetMs: 250,
   cacheBytes: 32 * 1024 * 1024,
   pictureBytes: 256 * 1024,
+  typesetting: 4,
 });
+
+function keyOf(formula: FormulaRequest): string {
+  return `${formula.display ? 'D' : 'I'}${formula.tex}`;
+}
 
 interface Kept {
   reply: PictureReply;
@@ -38,6 +47,8 @@ const INVALID: PictureReply = Object.freeze({ status: 'invalid' });
 export class MathPictures {
   private readonly kept = new Map<string, Kept>();
   private keptBytes = 0;
+  /** The students whose requests are typesetting now. */
+  private readonly typesettingFor = new Set<number>();
 
   constructor(
     private readonly typeset: Typesetter,
@@ -45,17 +56,27 @@ export class MathPictures {
     private readonly clock: () => number = performance.now.bind(performance),
   ) {}
 
-  /** One reply per formula, in the order asked. */
-  async pictures(formulas: readonly FormulaRequest[]): Promise<PictureReply[]> {
+  /** One reply per formula, in the order asked, for the student `studentId`. */
+  async pictures(formulas: readonly FormulaRequest[], studentId: number): Promise<PictureReply[]> {
+    const mayTypeset =
+      !this.typesettingFor.has(studentId) && this.typesettingFor.size < this.limits.typesetting;
+    if (!mayTypeset) return formulas.map((formula) => this.known(keyOf(formula)) ?? NOT_TYPESET);
+    this.typesettingFor.add(studentId);
+    try {
+      return await this.typesetAll(formulas);
+    } finally {
+      this.typesettingFor.delete(studentId);
+    }
+  }
+
+  private async typesetAll(formulas: readonly FormulaRequest[]): Promise<PictureReply[]> {
     const deadline = this.clock() + this.limits.budgetMs;
     const replies: PictureReply[] = [];
     for (const formula of formulas) {
-      const key = `${formula.display ? 'D' : 'I'}${formula.tex}`;
-      const known = this.kept.get(key);
+      const key = keyOf(formula);
+      const known = this.known(key);
       if (known) {
-        this.kept.delete(key);
-        this.kept.set(key, known);
-        replies.push(known.reply);
+        replies.push(known);
       } else if (this.clock() >= deadline) {
         replies.push(NOT_TYPESET);
       } else {
@@ -64,6 +85,15 @@ export class MathPictures {
       }
     }
     return replies;
+  }
+
+  /** A kept reply, marked as the most recently asked. */
+  private known(key: string): PictureReply | undefined {
+    const kept = this.kept.get(key);
+    if (!kept) return undefined;
+    this.kept.delete(key);
+    this.kept.set(key, kept);
+    return kept.reply;
   }
 
   private keep(key: string, graphic: MathGraphic | null): PictureReply {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { MATH_PATHS, mathSchemas, type PicturesBody } from '@tavik/contract';
+import { studentOf } from '../../http/signed_in.ts';
 import type { RouteOptions } from '../../deps.ts';
 
 // POST /math/pictures: the drawings of a batch of formulas, for a signed-in student's app, one
@@ -9,6 +10,8 @@ export async function mathRoutes(app: FastifyInstance, { deps }: RouteOptions): 
   app.post<{ Body: PicturesBody }>(
     MATH_PATHS.pictures,
     { schema: mathSchemas.pictures },
-    async (request) => ({ pictures: await deps.mathPictures.pictures(request.body.formulas) }),
+    async (request) => ({
+      pictures: await deps.mathPictures.pictures(request.body.formulas, studentOf(request).user.id),
+    }),
   );
 }

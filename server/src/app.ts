@@ -30,7 +30,7 @@ import { UploadSlots } from './http/upload_slots.ts';
 import { registerSecurityHeaders } from './http/security_headers.ts';
 import { registerWebApp } from './http/web_app.ts';
 import { createLogger } from './logger.ts';
-import { MathPictures } from './math/math_pictures.ts';
+import { DEFAULT_PICTURE_LIMITS, MathPictures } from './math/math_pictures.ts';
 import { serverTypesetter } from './math/server_typesetter.ts';
 import { Metrics } from './metrics/metrics.ts';
 import { apiRoutes } from './routes/index.ts';
@@ -152,7 +152,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     chat,
     questions,
     uploadSlots,
-    mathPictures: new MathPictures(serverTypesetter),
+    mathPictures: new MathPictures(serverTypesetter, {
+      ...DEFAULT_PICTURE_LIMITS,
+      budgetMs: config.math.budgetMs,
+    }),
     uploadsDir: paths.uploads,
     auth: new AuthService({
       store,

@@ -68,6 +68,10 @@ export interface Config {
     /** How long a stop waits for requests in flight before closing their connections. */
     shutdownGraceMs: number;
   };
+  math: {
+    /** Typesetting time one request for formula pictures may use. */
+    budgetMs: number;
+  };
   tutor: {
     provider: TutorProviderKind;
     chat: OpenAiEndpoint;
@@ -238,6 +242,7 @@ export function loadConfig(env: Env = process.env): Config {
       perDay: read.int('TAVIK_QUESTIONS_PER_DAY', 300, 1, 1_000_000),
     },
     timeouts,
+    math: { budgetMs: read.int('TAVIK_MATH_BUDGET_MS', 250, 10, 60_000) },
     tutor: {
       provider,
       chat: { baseUrl: chatBaseUrl, apiKey: chatKey },

@@ -15,7 +15,7 @@ import type { Typesetter } from '@tavik/math/typeset_math';
 // rest to the app, so one student asking in a loop cannot take the thread from everyone else.
 
 export interface MathPictureLimits {
-  /** Typesetting time one request may use, in milliseconds. */
+  /** Typesetting time one request may use, in milliseconds (`TAVIK_MATH_BUDGET_MS`). */
   budgetMs: number;
   /** Total size of the kept pictures, in bytes of JSON. */
   cacheBytes: number;

@@ -76,6 +76,8 @@ export async function startTestApp(env: Env = {}, sharing?: TestApp): Promise<Te
     TAVIK_DATA_DIR: dataDir,
     TAVIK_WEB_DIR: path.join(dataDir, 'no-web-app'),
     TAVIK_LOG_LEVEL: 'info',
+    // A busy machine must not leave formulas to the app in tests that ask for their pictures.
+    TAVIK_MATH_BUDGET_MS: '60000',
     ...database.env,
     ...env,
   });

@@ -26,3 +26,17 @@ export const CONVERSATION_PATHS = { prefix: '/chat/conversations', list: '', one
 export const IMAGE_PATHS = { prefix: '/images', photo: '/:name' } as const;
 
 export const MATH_PATHS = { prefix: '/math', pictures: '/pictures' } as const;
+
+/** The full path of one route of a resource, each `:name` in it replaced by `params.name`. */
+export function apiPath<Group extends { readonly prefix: string }>(
+  group: Group,
+  route: Exclude<keyof Group, 'prefix'>,
+  params: Readonly<Record<string, string | number>> = {},
+): string {
+  const path = `${group.prefix}${String(group[route])}`;
+  return path.replace(/:(\w+)/g, (_, name: string) => {
+    const value = params[name];
+    if (value === undefined) throw new Error(`no value for :${name} in ${path}`);
+    return encodeURIComponent(String(value));
+  });
+}

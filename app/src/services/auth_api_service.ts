@@ -1,4 +1,5 @@
 // Client of the backend's sign-in and profile endpoints.
+import { apiPath, AUTH_PATHS } from '@tavik/contract/paths';
 import { AuthSession, OtpRequestResult, UserProfile } from '../models/auth_models';
 import { asObject, parseJson, type JsonObject } from '../models/json_values';
 import { API_BASE_URL } from './backend/api_origin';
@@ -39,7 +40,7 @@ export class AuthApiService {
     ageConfirmed: boolean,
     deviceKey: string | null = null,
   ): Promise<OtpRequestResult> {
-    const reply = await this.post('/auth/request-otp', {
+    const reply = await this.post(apiPath(AUTH_PATHS, 'requestOtp'), {
       phone_number: phoneNumber,
       subject,
       grade,
@@ -57,7 +58,7 @@ export class AuthApiService {
     subject: string,
     requestId: string,
   ): Promise<AuthSession> {
-    const reply = await this.post('/auth/verify-otp', {
+    const reply = await this.post(apiPath(AUTH_PATHS, 'verifyOtp'), {
       phone_number: phoneNumber,
       code,
       subject,
@@ -71,7 +72,7 @@ export class AuthApiService {
   async fetchProfile(accessToken: string): Promise<UserProfile> {
     const reply = await timedGet(
       this.fetch,
-      `${this.baseUrl}/auth/me`,
+      `${this.baseUrl}${apiPath(AUTH_PATHS, 'me')}`,
       bearer(accessToken),
       this.limits.requestMs,
     );
@@ -87,7 +88,7 @@ export class AuthApiService {
   ): Promise<UserProfile> {
     const reply = await timedPatch(
       this.fetch,
-      `${this.baseUrl}/auth/preferences`,
+      `${this.baseUrl}${apiPath(AUTH_PATHS, 'preferences')}`,
       JSON.stringify({ humor_level: humorLevel, grade, subject }),
       { ...JSON_CONTENT_TYPE, ...bearer(accessToken) },
       this.limits.requestMs,
@@ -100,7 +101,7 @@ export class AuthApiService {
     try {
       await timedPost(
         this.fetch,
-        `${this.baseUrl}/auth/logout`,
+        `${this.baseUrl}${apiPath(AUTH_PATHS, 'logout')}`,
         bearer(accessToken),
         undefined,
         this.limits.requestMs,

@@ -26,6 +26,7 @@ import {
 import { streamFetch, uploadStreamFetch } from './backend/stream_fetch';
 import type { UploadPart } from './backend/upload_types';
 import type { FormulaRequest } from '@tavik/math/picture_limits';
+import { apiPath, CHAT_PATHS, CONVERSATION_PATHS, MATH_PATHS } from '@tavik/contract/paths';
 
 type MediaKind = 'image' | 'audio';
 
@@ -130,7 +131,11 @@ export class ChatApiService {
   ): Promise<ChatResponse> {
     const body: Record<string, unknown> = { question };
     if (conversationId !== null) body.conversation_id = conversationId;
-    const reply = await this.post(`${this.baseUrl}/chat`, JSON.stringify(body), accessToken);
+    const reply = await this.post(
+      `${this.baseUrl}${apiPath(CHAT_PATHS, 'ask')}`,
+      JSON.stringify(body),
+      accessToken,
+    );
     return ChatResponse.fromJson(asObject(parseJson(reply.text), 'ChatResponse'));
   }
 
@@ -145,7 +150,7 @@ export class ChatApiService {
     form.append('question', question);
     if (conversationId !== null) form.append('conversation_id', String(conversationId));
     await this.appendFile(form, 'image', imagePath, 'image');
-    const reply = await this.upload('/chat/with-image', form, accessToken);
+    const reply = await this.upload(apiPath(CHAT_PATHS, 'askWithImage'), form, accessToken);
     return ChatResponse.fromJson(asObject(parseJson(reply.text), 'ChatResponse'));
   }
 
@@ -157,7 +162,7 @@ export class ChatApiService {
     const form = new FormData();
     if (conversationId !== null) form.append('conversation_id', String(conversationId));
     await this.appendFile(form, 'audio', audioPath, 'audio');
-    const reply = await this.upload('/chat/voice', form, accessToken);
+    const reply = await this.upload(apiPath(CHAT_PATHS, 'askByVoice'), form, accessToken);
     return VoiceChatResponse.fromJson(asObject(parseJson(reply.text), 'VoiceChatResponse'));
   }
 
@@ -177,7 +182,7 @@ export class ChatApiService {
       const json = await readAnswerStream(
         this.streamFetch,
         {
-          url: `${this.baseUrl}/chat`,
+          url: `${this.baseUrl}${apiPath(CHAT_PATHS, 'ask')}`,
           headers: this.authHeaders(accessToken),
           body: JSON.stringify(body),
           limitMs: this.limits.chatPostMs,
@@ -204,7 +209,7 @@ export class ChatApiService {
     if (conversationId !== null) form.append('conversation_id', String(conversationId));
     await this.appendFile(form, 'image', imagePath, 'image');
     return ChatResponse.fromJson(
-      await this.streamUpload('/chat/with-image', form, accessToken, handlers),
+      await this.streamUpload(apiPath(CHAT_PATHS, 'askWithImage'), form, accessToken, handlers),
     );
   }
 
@@ -219,14 +224,14 @@ export class ChatApiService {
     if (conversationId !== null) form.append('conversation_id', String(conversationId));
     await this.appendFile(form, 'audio', audioPath, 'audio');
     return VoiceChatResponse.fromJson(
-      await this.streamUpload('/chat/voice', form, accessToken, handlers),
+      await this.streamUpload(apiPath(CHAT_PATHS, 'askByVoice'), form, accessToken, handlers),
     );
   }
 
   /** Stops the answer to the question a stream's start named; what was written is kept. */
   async stopAnswer(accessToken: string, start: AnswerStart): Promise<void> {
     await this.post(
-      `${this.baseUrl}/chat/stop`,
+      `${this.baseUrl}${apiPath(CHAT_PATHS, 'stop')}`,
       JSON.stringify({ question_id: start.questionId }),
       accessToken,
       [204],
@@ -234,7 +239,10 @@ export class ChatApiService {
   }
 
   async listConversations(accessToken: string): Promise<ConversationSummary[]> {
-    const reply = await this.get(`${this.baseUrl}/chat/conversations`, accessToken);
+    const reply = await this.get(
+      `${this.baseUrl}${apiPath(CONVERSATION_PATHS, 'list')}`,
+      accessToken,
+    );
     return summariesOf(reply);
   }
 
@@ -248,7 +256,7 @@ export class ChatApiService {
     page: ConversationPageRequest = {},
   ): Promise<ConversationPage> {
     const reply = await this.get(
-      `${this.baseUrl}/chat/conversations${pageQuery(page)}`,
+      `${this.baseUrl}${apiPath(CONVERSATION_PATHS, 'list')}${pageQuery(page)}`,
       accessToken,
     );
     return {
@@ -259,7 +267,10 @@ export class ChatApiService {
 
   /** Whether the server takes voice questions; asked before the student records one. */
   async voiceQuestionsOn(accessToken: string): Promise<boolean> {
-    const reply = await this.get(`${this.baseUrl}/chat/capabilities`, accessToken);
+    const reply = await this.get(
+      `${this.baseUrl}${apiPath(CHAT_PATHS, 'capabilities')}`,
+      accessToken,
+    );
     const on = asObject(parseJson(reply.text), 'Capabilities').voice_questions;
     if (typeof on !== 'boolean')
       throw new TypeError('Capabilities: voice_questions is not a boolean');
@@ -281,7 +292,7 @@ export class ChatApiService {
     page: ConversationPageRequest = {},
   ): Promise<MessagePage> {
     const reply = await this.get(
-      `${this.baseUrl}/chat/conversations/${id}${pageQuery(page)}`,
+      `${this.baseUrl}${apiPath(CONVERSATION_PATHS, 'one', { id })}${pageQuery(page)}`,
       accessToken,
     );
     return {
@@ -294,7 +305,7 @@ export class ChatApiService {
   async deleteConversation(accessToken: string, id: number): Promise<void> {
     const reply = await timedDelete(
       this.fetch,
-      `${this.baseUrl}/chat/conversations/${id}`,
+      `${this.baseUrl}${apiPath(CONVERSATION_PATHS, 'one', { id })}`,
       this.authHeaders(accessToken),
       this.limits.requestMs,
     );
@@ -308,7 +319,7 @@ export class ChatApiService {
    */
   async mathPictures(accessToken: string, formulas: readonly FormulaRequest[]): Promise<unknown[]> {
     const reply = await this.post(
-      `${this.baseUrl}/math/pictures`,
+      `${this.baseUrl}${apiPath(MATH_PATHS, 'pictures')}`,
       JSON.stringify({ formulas }),
       accessToken,
       [],

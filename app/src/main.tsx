@@ -1,11 +1,11 @@
 // The app's root: the frame (theme, safe areas, fonts) and AppRoot, which chooses between the
 // sign-in screen and the home shell for the whole run.
 //
-// The first frame comes at once: the spinner shows while the fonts and the session load. The
-// home shell is loaded apart (on the web it is a script of its own) and drawn by an ordinary
-// update once it has come, not by suspending: React retries a suspended screen at a priority
-// that anything else on the move, such as the spinner, can put off without end on a slow
-// phone.
+// The first frame comes at once: the spinner shows while the fonts and the session load, side
+// by side. The home shell is loaded apart (on the web it is a script of its own) and drawn by an
+// ordinary update once it has come, not by suspending: React retries a suspended screen at a
+// priority that anything else on the move, such as the spinner, can put off without end on a
+// slow phone.
 import { StatusBar } from 'expo-status-bar';
 import { StrictMode, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -31,7 +31,12 @@ function LoadingScreen() {
   );
 }
 
-export function AppRoot() {
+export interface AppRootProps {
+  /** Whether text may be drawn yet (the typeface has come); the session loads meanwhile. */
+  textReady?: boolean;
+}
+
+export function AppRoot({ textReady = true }: AppRootProps) {
   const services = useServices();
   const [state] = useState(
     // Its own client, for the profile refresh at start and the sign-out notice.
@@ -42,7 +47,7 @@ export function AppRoot() {
     void state.loadSession();
   }, [state]);
 
-  if (state.isLoading) return <LoadingScreen />;
+  if (state.isLoading || !textReady) return <LoadingScreen />;
   if (!state.session) {
     return (
       <AuthScreen
@@ -92,7 +97,9 @@ export function TavikApp() {
     <ServicesProvider services={services}>
       <AppFrame>
         <StatusBar style="light" />
-        <View style={styles.frame}>{fontsReady ? <AppRoot /> : <LoadingScreen />}</View>
+        <View style={styles.frame}>
+          <AppRoot textReady={fontsReady} />
+        </View>
       </AppFrame>
     </ServicesProvider>
   );

@@ -19,7 +19,7 @@ export interface ExcerptWords {
 }
 
 /** How many words a search text is indexed under, repeats included. */
-export function wordCount(searchText: string): number {
+function wordCount(searchText: string): number {
   return searchText.split(' ').filter(Boolean).length;
 }
 
@@ -51,8 +51,47 @@ export async function addExcerpts(db: PgRunner, excerpts: IndexedExcerpt[]): Pro
   await indexExcerpts(db, stored);
 }
 
-/** Adds the postings of excerpts already stored (with their word counts) to the index. */
-export async function indexExcerpts(db: PgRunner, excerpts: ExcerptWords[]): Promise<void> {
+/** Adds the postings of excerpts already stored to the index, and their words to the counts. */
+async function indexExcerpts(db: PgRunner, excerpts: ExcerptWords[]): Promise<void> {
+  await writePostings(db, excerpts);
+  // Counted once for all the batches: each change of a word's count writes its row again.
+  await db.query(
+    `INSERT INTO excerpt_terms (term, docs)
+     SELECT term, count(*) FROM excerpt_postings WHERE excerpt_id = ANY ($1::bigint[])
+     GROUP BY term
+     ON CONFLICT (term) DO UPDATE SET docs = excerpt_terms.docs + excluded.docs`,
+    [excerpts.map((e) => e.id)],
+  );
+}
+
+/** Makes the whole index again from the stored excerpts, each made words by `toSearchText`. */
+export async function indexAllAgain(
+  db: PgRunner,
+  stored: Array<Omit<ExcerptWords, 'search_text'> & { content: string }>,
+  toSearchText: (content: string) => string,
+): Promise<void> {
+  await db.query('DELETE FROM excerpt_postings');
+  await db.query('DELETE FROM excerpt_terms');
+  await db.query('UPDATE excerpt_shelves SET excerpts = 0, words = 0');
+  for (let start = 0; start < stored.length; start += POSTINGS_BATCH) {
+    const batch = stored
+      .slice(start, start + POSTINGS_BATCH)
+      .map((row) => ({ ...row, search_text: toSearchText(row.content) }));
+    await db.query(
+      `UPDATE excerpts e SET words = t.words
+       FROM unnest($1::bigint[], $2::integer[]) AS t(id, words) WHERE e.id = t.id`,
+      [batch.map((row) => row.id), batch.map((row) => wordCount(row.search_text))],
+    );
+    await writePostings(db, batch);
+  }
+  await db.query(
+    `INSERT INTO excerpt_terms (term, docs)
+     SELECT term, count(*) FROM excerpt_postings GROUP BY term`,
+  );
+}
+
+/** The excerpts' postings and their shelves' totals. */
+async function writePostings(db: PgRunner, excerpts: ExcerptWords[]): Promise<void> {
   for (let start = 0; start < excerpts.length; start += POSTINGS_BATCH) {
     const batch = excerpts.slice(start, start + POSTINGS_BATCH);
     const subjects = batch.map((e) => e.subject);
@@ -85,14 +124,6 @@ export async function indexExcerpts(db: PgRunner, excerpts: ExcerptWords[]): Pro
       [subjects, grades, words],
     );
   }
-  // Counted once for all the batches: each change of a word's count writes its row again.
-  await db.query(
-    `INSERT INTO excerpt_terms (term, docs)
-     SELECT term, count(*) FROM excerpt_postings WHERE excerpt_id = ANY ($1::bigint[])
-     GROUP BY term
-     ON CONFLICT (term) DO UPDATE SET docs = excerpt_terms.docs + excluded.docs`,
-    [excerpts.map((e) => e.id)],
-  );
 }
 
 /** Deletes every excerpt of the books, taking their words out of the counts. */
@@ -116,11 +147,4 @@ export async function deleteBooks(db: PgRunner, books: string[]): Promise<void> 
     [books],
   );
   await db.query('DELETE FROM excerpts WHERE book = ANY ($1::text[])', [books]);
-}
-
-/** Empties the word index, keeping the excerpts. */
-export async function clearIndex(db: PgRunner): Promise<void> {
-  await db.query('DELETE FROM excerpt_postings');
-  await db.query('DELETE FROM excerpt_terms');
-  await db.query('UPDATE excerpt_shelves SET excerpts = 0, words = 0');
 }

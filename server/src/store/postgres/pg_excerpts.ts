@@ -1,12 +1,6 @@
 import type { ExcerptQuery, ExcerptRow, Excerpts, IndexedExcerpt } from '../excerpts.ts';
 import type { PgRunner } from './pg_connection.ts';
-import {
-  addExcerpts,
-  clearIndex,
-  deleteBooks,
-  indexExcerpts,
-  wordCount,
-} from './pg_excerpt_index.ts';
+import { addExcerpts, deleteBooks, indexAllAgain } from './pg_excerpt_index.ts';
 
 // The corpus with its word index as postings (see pg_excerpt_index.ts). A query ranks the
 // excerpts of the student's field and grades holding any of its words by BM25 in SQLite FTS5's
@@ -16,7 +10,6 @@ import {
 
 /** The corpus size is read again at most this often: other instances may have loaded books. */
 const COUNT_MAX_AGE_MS = 60_000;
-const BATCH = 500;
 
 const SEARCH = `
   WITH corpus AS (
@@ -117,18 +110,7 @@ export class PgExcerpts implements Excerpts {
       );
       // An empty corpus has nothing to index again: it is only marked as current.
       if (rows.length === 0) return false;
-      await clearIndex(tx);
-      for (let start = 0; start < rows.length; start += BATCH) {
-        const indexed = rows
-          .slice(start, start + BATCH)
-          .map((row) => ({ ...row, search_text: toSearchText(row.content) }));
-        await tx.query(
-          `UPDATE excerpts e SET words = t.words
-           FROM unnest($1::bigint[], $2::integer[]) AS t(id, words) WHERE e.id = t.id`,
-          [indexed.map((row) => row.id), indexed.map((row) => wordCount(row.search_text))],
-        );
-        await indexExcerpts(tx, indexed);
-      }
+      await indexAllAgain(tx, rows, toSearchText);
       return true;
     });
     this.total = undefined;

@@ -9,13 +9,17 @@
 import type { HomeShellModule } from './home_shell_module';
 import { loadWithRetry } from './platform/load_with_retry';
 import { fullFaceLoaded } from './theme/fonts.web';
+import { addIconPaths } from './widgets/web_icon_paths';
 
 let loading: Promise<HomeShellModule> | undefined;
 let loaded: HomeShellModule | undefined;
 
 export const loadHomeShell = (): Promise<HomeShellModule> =>
   (loading ??= Promise.all([loadWithRetry(() => import('./signed_in')), fullFaceLoaded()]).then(
-    ([module]) => (loaded = module),
+    ([module]) => {
+      addIconPaths(module.SIGNED_IN_ICON_PATHS);
+      return (loaded = module);
+    },
   ));
 
 /** The home shell's module, which has loaded before any signed-in screen is drawn. */

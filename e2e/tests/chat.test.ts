@@ -122,6 +122,18 @@ async function waitUntil(check: () => Promise<boolean>, timeoutMs = 10_000): Pro
   }
 }
 
+/** Every icon on the page has its path: the signed-in screens' come after the first script. */
+async function assertIconsDrawn(page: Page): Promise<void> {
+  const icons = await page.evaluate(() =>
+    [...document.querySelectorAll('svg[data-testid^="icon-"]')].map((icon) => [
+      icon.getAttribute('data-testid'),
+      icon.querySelector('path')?.getAttribute('d') ?? '',
+    ]),
+  );
+  assert.ok(icons.length >= 3, `only ${icons.length} icons on the page`);
+  for (const [name, d] of icons) assert.ok(d && d.length > 10, `${name} has no path`);
+}
+
 async function assertNoMessageBar(page: Page, failures: string[]): Promise<void> {
   assert.deepEqual(failures, [], 'the page reported errors');
   const bar = await page.evaluate(() =>
@@ -162,6 +174,7 @@ for (const layout of LAYOUTS) {
       const { context, page, failures, shoot } = await openChat(layout.phones.text);
       await shoot('1-new-chat');
       await assertInputBarRightToLeft(page);
+      await assertIconsDrawn(page);
 
       await page.getByLabel(TEXT.hint).fill('مشتق x² چیست؟');
       // The question is held back until the waiting screen has been looked at.

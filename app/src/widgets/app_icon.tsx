@@ -3,7 +3,10 @@
 import Svg, { Path } from 'react-native-svg';
 
 import type { AppIconProps } from './app_icon_props';
-import { ICON_PATHS, ICON_VIEW_BOX } from './icon_paths';
+import { FIRST_SCREEN_ICON_PATHS, ICON_VIEW_BOX } from './icon_paths';
+import { SIGNED_IN_ICON_PATHS } from './signed_in_icon_paths';
+
+const ICON_PATHS = { ...FIRST_SCREEN_ICON_PATHS, ...SIGNED_IN_ICON_PATHS };
 
 export function AppIcon({ name, size = 24, color }: AppIconProps) {
   return (

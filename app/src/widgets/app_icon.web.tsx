@@ -1,6 +1,8 @@
 // The web draws the icon as a plain inline SVG element: the page needs no SVG library for it.
+// Its path comes from the icons loaded so far (web_icon_paths).
 import type { AppIconProps } from './app_icon_props';
-import { ICON_PATHS, ICON_VIEW_BOX } from './icon_paths';
+import { ICON_VIEW_BOX } from './icon_paths';
+import { iconPathOf } from './web_icon_paths';
 
 export function AppIcon({ name, size = 24, color }: AppIconProps) {
   return (
@@ -13,7 +15,7 @@ export function AppIcon({ name, size = 24, color }: AppIconProps) {
       data-testid={`icon-${name}`}
       style={{ display: 'block', flexShrink: 0 }}
     >
-      <path d={ICON_PATHS[name]} fill={color} />
+      <path d={iconPathOf(name)} fill={color} />
     </svg>
   );
 }

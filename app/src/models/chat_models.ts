@@ -213,6 +213,15 @@ export class ChatMessage {
     Object.freeze(this);
   }
 
+  /** The tutor's bubble for a finished reply. */
+  static answerTo(reply: {
+    answer: string;
+    sources: readonly SourceChunk[];
+    stopped: boolean;
+  }): ChatMessage {
+    return new ChatMessage(reply.answer, false, reply.sources, undefined, undefined, reply.stopped);
+  }
+
   static fromHistory(message: HistoryMessage): ChatMessage {
     return new ChatMessage(
       message.content,

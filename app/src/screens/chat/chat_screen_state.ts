@@ -253,14 +253,7 @@ export class ChatScreenState extends ObservableState {
       const reply = streamed;
       this.adoptConversation(reply.conversationId);
       if (this.isShown) showReading(reply.imageText);
-      const answer = new ChatMessage(
-        reply.answer,
-        false,
-        reply.sources,
-        undefined,
-        undefined,
-        reply.stopped,
-      );
+      const answer = ChatMessage.answerTo(reply);
       return () => {
         this.messages = [...this.withoutGrowing(), answer];
         this.announcement = answerAnnouncement(reply.answer);
@@ -477,14 +470,7 @@ export class ChatScreenState extends ObservableState {
       const reply = streamed;
       this.adoptConversation(reply.conversationId);
       showTranscript(reply.transcript);
-      const answer = new ChatMessage(
-        reply.answer,
-        false,
-        reply.sources,
-        undefined,
-        undefined,
-        reply.stopped,
-      );
+      const answer = ChatMessage.answerTo(reply);
       this.setState(() => {
         this.messages = [...this.withoutGrowing(), answer];
         this.growing = null;

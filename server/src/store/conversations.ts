@@ -52,6 +52,19 @@ export interface PendingQuestion {
   imageBytes?: Buffer;
 }
 
+/** The conversation a question goes into: the student's own, or a new one under `title`. */
+export interface QuestionTarget {
+  userId: number;
+  conversationId: number | null;
+  title: string;
+  /** The times a new conversation is made with. */
+  createdAt: string;
+  updatedAt: string;
+}
+
+/** That conversation, with room for the question and its answer, and its update time before. */
+export type TargetConversation = { id: number; updatedBefore: string } | 'missing' | 'full';
+
 export interface StoredQuestion {
   conversationId: number;
   questionId: number;

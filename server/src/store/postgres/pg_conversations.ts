@@ -7,8 +7,10 @@ import type {
   ListPosition,
   MessageRow,
   PendingQuestion,
+  QuestionTarget,
   SavedExchange,
   StoredQuestion,
+  TargetConversation,
 } from '../conversations.ts';
 import type { PgRunner } from './pg_connection.ts';
 
@@ -88,20 +90,13 @@ export class PgConversations implements Conversations {
 
   saveExchange(exchange: Exchange, maxMessages: number) {
     return this.db.atomically(async (tx): Promise<SavedExchange> => {
-      let conversationId = exchange.conversationId;
-      if (conversationId !== null) {
-        const conversation = await findConversation(tx, exchange.userId, conversationId, true);
-        if (!conversation) return 'missing';
-        if (conversation.message_count + 2 > maxMessages) return 'full';
-      } else {
-        const [created] = await tx.query<{ id: number }>(
-          `INSERT INTO conversations (user_id, title, created_at, updated_at)
-           VALUES ($1, $2, $3, $4) RETURNING id`,
-          [exchange.userId, exchange.title, exchange.questionAt, exchange.answeredAt],
-        );
-        if (!created) throw new Error('no id returned for the new conversation');
-        conversationId = created.id;
-      }
+      const target = await conversationFor(
+        tx,
+        { ...exchange, createdAt: exchange.questionAt, updatedAt: exchange.answeredAt },
+        maxMessages,
+      );
+      if (typeof target === 'string') return target;
+      const conversationId = target.id;
       const [, answer] = await tx.query<{ id: number }>(
         `INSERT INTO messages (conversation_id, role, content, image_name, image_text,
          sources_json, created_at)
@@ -131,22 +126,13 @@ export class PgConversations implements Conversations {
 
   saveQuestion(pending: PendingQuestion, maxMessages: number) {
     return this.db.atomically(async (tx): Promise<StoredQuestion | 'missing' | 'full'> => {
-      let conversationId = pending.conversationId;
-      let updatedBefore = pending.questionAt;
-      if (conversationId !== null) {
-        const conversation = await findConversation(tx, pending.userId, conversationId, true);
-        if (!conversation) return 'missing';
-        if (conversation.message_count + 2 > maxMessages) return 'full';
-        updatedBefore = conversation.updated_at;
-      } else {
-        const [created] = await tx.query<{ id: number }>(
-          `INSERT INTO conversations (user_id, title, created_at, updated_at)
-           VALUES ($1, $2, $3, $3) RETURNING id`,
-          [pending.userId, pending.title, pending.questionAt],
-        );
-        if (!created) throw new Error('no id returned for the new conversation');
-        conversationId = created.id;
-      }
+      const target = await conversationFor(
+        tx,
+        { ...pending, createdAt: pending.questionAt, updatedAt: pending.questionAt },
+        maxMessages,
+      );
+      if (typeof target === 'string') return target;
+      const conversationId = target.id;
       const [question] = await tx.query<{ id: number }>(
         `INSERT INTO messages (conversation_id, role, content, image_name, image_text,
          sources_json, created_at) VALUES ($1, 'user', $2, $3, $5, '[]', $4) RETURNING id`,
@@ -169,7 +155,7 @@ export class PgConversations implements Conversations {
         conversationId,
         questionId: question.id,
         created: pending.conversationId === null,
-        updatedBefore,
+        updatedBefore: target.updatedBefore,
       };
     }, 'row locks');
   }
@@ -290,6 +276,27 @@ async function keepPhoto(db: PgRunner, name: string | null, bytes: Buffer | unde
 }
 
 /** The student's conversation; with `lock`, its row is held until the transaction ends. */
+/** Locks the student's conversation while a question goes into it, or makes a new one. */
+async function conversationFor(
+  tx: PgRunner,
+  target: QuestionTarget,
+  maxMessages: number,
+): Promise<TargetConversation> {
+  if (target.conversationId !== null) {
+    const conversation = await findConversation(tx, target.userId, target.conversationId, true);
+    if (!conversation) return 'missing';
+    if (conversation.message_count + 2 > maxMessages) return 'full';
+    return { id: conversation.id, updatedBefore: conversation.updated_at };
+  }
+  const [created] = await tx.query<{ id: number }>(
+    `INSERT INTO conversations (user_id, title, created_at, updated_at)
+     VALUES ($1, $2, $3, $4) RETURNING id`,
+    [target.userId, target.title, target.createdAt, target.updatedAt],
+  );
+  if (!created) throw new Error('no id returned for the new conversation');
+  return { id: created.id, updatedBefore: target.createdAt };
+}
+
 async function findConversation(db: PgRunner, userId: number, id: number, lock = false) {
   const [row] = await db.query<ConversationRow>(
     `SELECT ${ENTRY} FROM conversations WHERE id = $1 AND user_id = $2${lock ? ' FOR UPDATE' : ''}`,

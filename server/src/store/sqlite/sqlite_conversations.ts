@@ -8,8 +8,10 @@ import type {
   MessageJson,
   MessageRow,
   PendingQuestion,
+  QuestionTarget,
   SavedExchange,
   StoredQuestion,
+  TargetConversation,
 } from '../conversations.ts';
 import type { SqliteConnection, SqliteRunner } from './connection.ts';
 
@@ -99,25 +101,13 @@ export class SqliteConversations implements Conversations {
   saveExchange(exchange: Exchange, maxMessages: number) {
     return this.db.run((c) =>
       c.atomically((): SavedExchange => {
-        let conversationId = exchange.conversationId;
-        if (conversationId !== null) {
-          const conversation = findConversation(c, exchange.userId, conversationId);
-          if (!conversation) return 'missing';
-          if (conversation.message_count + 2 > maxMessages) return 'full';
-        } else {
-          conversationId = c
-            .sql(
-              `INSERT INTO conversations (user_id, title, created_at, updated_at)
-               VALUES (?, ?, ?, ?) RETURNING id`,
-            )
-            .pluck()
-            .get(
-              exchange.userId,
-              exchange.title,
-              exchange.questionAt,
-              exchange.answeredAt,
-            ) as number;
-        }
+        const target = conversationFor(
+          c,
+          { ...exchange, createdAt: exchange.questionAt, updatedAt: exchange.answeredAt },
+          maxMessages,
+        );
+        if (typeof target === 'string') return target;
+        const conversationId = target.id;
         const insert = c.sql(
           `INSERT INTO messages (conversation_id, role, content, image_name, image_text,
            sources_json, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -151,22 +141,13 @@ export class SqliteConversations implements Conversations {
   saveQuestion(pending: PendingQuestion, maxMessages: number) {
     return this.db.run((c) =>
       c.atomically((): StoredQuestion | 'missing' | 'full' => {
-        let conversationId = pending.conversationId;
-        let updatedBefore = pending.questionAt;
-        if (conversationId !== null) {
-          const conversation = findConversation(c, pending.userId, conversationId);
-          if (!conversation) return 'missing';
-          if (conversation.message_count + 2 > maxMessages) return 'full';
-          updatedBefore = conversation.updated_at;
-        } else {
-          conversationId = c
-            .sql(
-              `INSERT INTO conversations (user_id, title, created_at, updated_at)
-               VALUES (?, ?, ?, ?) RETURNING id`,
-            )
-            .pluck()
-            .get(pending.userId, pending.title, pending.questionAt, pending.questionAt) as number;
-        }
+        const target = conversationFor(
+          c,
+          { ...pending, createdAt: pending.questionAt, updatedAt: pending.questionAt },
+          maxMessages,
+        );
+        if (typeof target === 'string') return target;
+        const conversationId = target.id;
         const question = c
           .sql(
             `INSERT INTO messages (conversation_id, role, content, image_name, image_text,
@@ -186,7 +167,7 @@ export class SqliteConversations implements Conversations {
           conversationId,
           questionId: Number(question.lastInsertRowid),
           created: pending.conversationId === null,
-          updatedBefore,
+          updatedBefore: target.updatedBefore,
         };
       }),
     );
@@ -295,6 +276,27 @@ export class SqliteConversations implements Conversations {
   imageBytes(): Promise<Buffer | undefined> {
     return Promise.resolve(undefined);
   }
+}
+
+function conversationFor(
+  c: SqliteConnection,
+  target: QuestionTarget,
+  maxMessages: number,
+): TargetConversation {
+  if (target.conversationId !== null) {
+    const conversation = findConversation(c, target.userId, target.conversationId);
+    if (!conversation) return 'missing';
+    if (conversation.message_count + 2 > maxMessages) return 'full';
+    return { id: conversation.id, updatedBefore: conversation.updated_at };
+  }
+  const id = c
+    .sql(
+      `INSERT INTO conversations (user_id, title, created_at, updated_at)
+       VALUES (?, ?, ?, ?) RETURNING id`,
+    )
+    .pluck()
+    .get(target.userId, target.title, target.createdAt, target.updatedAt) as number;
+  return { id, updatedBefore: target.createdAt };
 }
 
 function findConversation(c: SqliteConnection, userId: number, id: number) {

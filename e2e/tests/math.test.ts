@@ -60,13 +60,25 @@ function phraseBox(element: Locator, phrase: string): Promise<Box> {
   }, phrase);
 }
 
+/** Every formula of the answer, as its TeX is written there. */
+const ANSWER_SOURCES = [
+  INLINE_SOURCE,
+  '\\(\\Delta = b^2 - 4ac\\)',
+  DISPLAY_SOURCE,
+  '$\\Delta > 0$',
+  '$x^2 - 5x + 6 = 0$',
+  '$v = \\frac{\\text{مسافت}}{\\text{زمان}}$',
+];
+
 async function askForTheFormula(page: Page): Promise<Locator> {
   await page.getByLabel(HINT).fill(QUESTION);
   await page.getByRole('button', { name: 'ارسال' }).click();
   const answer = page.getByTestId('bubble-tutor').filter({ hasText: 'مُمَیِّز' });
-  await answer
-    .locator(`[data-math-source="${DISPLAY_SOURCE.replace(/\\/g, '\\\\')}"] svg`)
-    .waitFor();
+  // A busy server leaves some formulas to the page, which draws them a moment later.
+  for (const source of ANSWER_SOURCES) {
+    const escaped = source.replace(/\\/g, '\\\\');
+    await answer.locator(`[data-math-source="${escaped}"] svg`).first().waitFor();
+  }
   return answer;
 }
 
@@ -121,14 +133,7 @@ describe('math in answers', () => {
         const sources = await formulas.evaluateAll((nodes) =>
           nodes.map((node) => node.getAttribute('data-math-source')),
         );
-        for (const expected of [
-          INLINE_SOURCE,
-          '\\(\\Delta = b^2 - 4ac\\)',
-          DISPLAY_SOURCE,
-          '$\\Delta > 0$',
-          '$x^2 - 5x + 6 = 0$',
-          '$v = \\frac{\\text{مسافت}}{\\text{زمان}}$',
-        ]) {
+        for (const expected of ANSWER_SOURCES) {
           assert.ok(sources.includes(expected), `${expected} is drawn as math`);
         }
         for (const formula of await formulas.all()) {

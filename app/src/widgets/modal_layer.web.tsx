@@ -23,9 +23,31 @@ function focusedWithAncestors(): HTMLElement[] {
   return chain;
 }
 
+/**
+ * Focuses `opener` once nothing around it is inert: the layer beneath may be uncovered a
+ * moment after this one has closed, in a later commit. Given up after a second.
+ */
+function focusOnceReachable(opener: HTMLElement): void {
+  const observer = new MutationObserver(() => {
+    if (opener.isConnected && opener.closest('[inert]')) return;
+    stop();
+    if (opener.isConnected) opener.focus();
+  });
+  const timer = setTimeout(stop, 1000);
+  function stop() {
+    observer.disconnect();
+    clearTimeout(timer);
+  }
+  observer.observe(document.body, { attributes: true, attributeFilter: ['inert'], subtree: true });
+}
+
 function returnTarget(chain: readonly HTMLElement[]): FocusableElement | false {
   const [opener] = chain;
-  if (opener?.isConnected && !opener.closest('[inert]')) return opener;
+  if (opener?.isConnected) {
+    if (!opener.closest('[inert]')) return opener;
+    focusOnceReachable(opener);
+    return false;
+  }
   const around = chain.find((node) => node.isConnected);
   return (around && tabbable(around)[0]) ?? false;
 }

@@ -90,15 +90,19 @@ export function AppFrame({ children }: { children: ReactNode }) {
   );
 }
 
+/** AppRoot once text may be drawn; the typeface's arrival redraws AppRoot alone, not the frame. */
+function AppRootWhenTextReady() {
+  return <AppRoot textReady={useAppFonts()} />;
+}
+
 export function TavikApp() {
-  const fontsReady = useAppFonts();
   const [services] = useState(deviceServices);
   const app = (
     <ServicesProvider services={services}>
       <AppFrame>
         <StatusBar style="light" />
         <View style={styles.frame}>
-          <AppRoot textReady={fontsReady} />
+          <AppRootWhenTextReady />
         </View>
       </AppFrame>
     </ServicesProvider>

@@ -45,24 +45,30 @@ export class SessionStorage {
     await this.preferences.setItem(HUMOR_LEVEL, user.humorLevel.value);
   }
 
-  /** The stored session, or null when no complete one is stored. Erases nothing. */
+  /**
+   * The stored session, or null when no complete one is stored. Erases nothing. The profile is
+   * read first: without one (a first start) the secure store, on the web a database and a key
+   * of its own, is not opened at all.
+   */
   async loadSession(): Promise<AuthSession | null> {
+    const plainCopy = await this.preferences.getItem(TOKEN);
+    const phone = await this.preferences.getItem(PHONE);
+    const grade = await this.preferences.getItem(GRADE);
+    const subject = await this.preferences.getItem(SUBJECT);
+    const level = await this.preferences.getItem(HUMOR_LEVEL);
+    const profileKept = phone !== null && grade !== null && subject !== null;
+    if (!profileKept && plainCopy === null) return null;
     let token: string | null = null;
     try {
       token = await this.secure.getItem(TOKEN);
     } catch {
       token = null;
     }
-    const plainCopy = await this.preferences.getItem(TOKEN);
     if (!token && plainCopy !== null) {
       token = plainCopy;
       await this.movePlainCopy(plainCopy);
     }
-    const phone = await this.preferences.getItem(PHONE);
-    const grade = await this.preferences.getItem(GRADE);
-    const subject = await this.preferences.getItem(SUBJECT);
-    const level = await this.preferences.getItem(HUMOR_LEVEL);
-    if (!token || phone === null || grade === null || subject === null) return null;
+    if (!token || !profileKept) return null;
     return new AuthSession(
       token,
       new UserProfile(phone, grade, subject, HumorLevel.fromValue(level)),

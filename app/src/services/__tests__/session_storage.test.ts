@@ -60,8 +60,10 @@ describe('saveSession', () => {
 });
 
 describe('loadSession', () => {
-  test('a first start with empty stores gives none', async () => {
-    await expect(setup().storage.loadSession()).resolves.toBeNull();
+  test('a first start with empty stores gives none without opening the secure store', async () => {
+    const { secure, storage } = setup();
+    await expect(storage.loadSession()).resolves.toBeNull();
+    expect(secure.calls).toEqual([]);
   });
 
   test('reads back what was saved', async () => {

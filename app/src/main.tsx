@@ -1,5 +1,6 @@
-// The app's root: the frame (theme, safe areas, fonts) and AppRoot, which chooses between the
-// sign-in screen and the home shell for the whole run.
+// The app's root: the frame (safe areas, fonts) and AppRoot, which chooses between the sign-in
+// screen and the home shell for the whole run. The sign-in screen is drawn without Paper; the
+// home shell comes with Paper's providers (PaperFrame) around it, from its own module.
 //
 // The first frame comes at once: the spinner shows while the fonts and the session load, side
 // by side. The home shell is loaded apart (on the web it is a script of its own) and drawn by an
@@ -7,9 +8,8 @@
 // priority that anything else on the move, such as the spinner, can put off without end on a
 // slow phone.
 import { StatusBar } from 'expo-status-bar';
-import { StrictMode, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { StrictMode, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { PaperProvider, ThemeProvider, useTheme } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppRootState } from './app_root_state';
@@ -17,10 +17,8 @@ import { deviceServices } from './device_services';
 import { AuthScreen } from './screens/auth_screen';
 import { useObservableState } from './state/observable_state';
 import { ServicesProvider, useServices } from './services/app_services';
-import { useReducedMotion } from './platform/reduced_motion';
-import { AppColors, AppTheme } from './theme/app_theme';
 import { useAppFonts } from './theme/fonts';
-import { paperIconSettings } from './widgets/paper_icons';
+import { AppColors } from './theme/palette';
 import { Spinner } from './widgets/spinner';
 
 function LoadingScreen() {
@@ -57,36 +55,15 @@ export function AppRoot({ textReady = true }: AppRootProps) {
     );
   }
   if (!state.homeShell) return <LoadingScreen />;
-  const { HomeShell } = state.homeShell;
+  const { HomeShell, PaperFrame } = state.homeShell;
   return (
-    <HomeShell
-      session={state.session}
-      onLogout={() => void state.handleLogout()}
-      onSessionUpdated={(session) => void state.handleSessionUpdated(session)}
-    />
-  );
-}
-
-/**
- * Paper's theme with its motion scale at 0 while the student has asked the system for less
- * motion. Paper's provider follows that setting only when it is given no theme, and sets the
- * scale itself, so the scale is set in a theme of its own beneath it.
- */
-function MotionFollowingTheme({ children }: { children: ReactNode }) {
-  const reducedMotion = useReducedMotion();
-  const theme = useTheme();
-  const still = useMemo(() => ({ ...theme, animation: { ...theme.animation, scale: 0 } }), [theme]);
-  return <ThemeProvider theme={reducedMotion ? still : theme}>{children}</ThemeProvider>;
-}
-
-/** The providers every screen needs: safe areas, and Paper with our theme and icons. */
-export function AppFrame({ children }: { children: ReactNode }) {
-  return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={AppTheme.darkTheme} settings={paperIconSettings}>
-        <MotionFollowingTheme>{children}</MotionFollowingTheme>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <PaperFrame>
+      <HomeShell
+        session={state.session}
+        onLogout={() => void state.handleLogout()}
+        onSessionUpdated={(session) => void state.handleSessionUpdated(session)}
+      />
+    </PaperFrame>
   );
 }
 
@@ -99,12 +76,12 @@ export function TavikApp() {
   const [services] = useState(deviceServices);
   const app = (
     <ServicesProvider services={services}>
-      <AppFrame>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <StatusBar style="light" />
         <View style={styles.frame}>
           <AppRootWhenTextReady />
         </View>
-      </AppFrame>
+      </SafeAreaProvider>
     </ServicesProvider>
   );
   // Development runs everything twice where React can, so a state object that cannot survive

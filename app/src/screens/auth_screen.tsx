@@ -4,15 +4,15 @@
 // number when the student goes to change it.
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
-import { Button, useTheme } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { GRADES, SUBJECTS, type AuthSession } from '../models/auth_models';
 import { useServices } from '../services/app_services';
-import { AppColors } from '../theme/app_theme';
+import { AppColors, BaseColors } from '../theme/palette';
 import { startAligned } from '../theme/text_direction';
 import { typeface } from '../theme/typography';
+import { AppButton } from '../widgets/app_button';
 import { BrandLogo } from '../widgets/brand_logo';
 import { DropdownField } from '../widgets/dropdown_field';
 import { Spinner } from '../widgets/spinner';
@@ -53,7 +53,6 @@ export function AuthScreen({ onAuthenticated, onPhoneFocus }: AuthScreenProps) {
     (state.codeSent ? codeInput : phoneInput).current?.focus();
   }, [state.codeSent]);
 
-  const { colors } = useTheme();
   const submit = () => void state.submit();
   const counting = state.resendInSeconds > 0;
 
@@ -134,7 +133,7 @@ export function AuthScreen({ onAuthenticated, onPhoneFocus }: AuthScreenProps) {
                   />
                 </View>
                 <View style={styles.secondaryRow}>
-                  <Button
+                  <AppButton
                     mode="text"
                     onPress={() => void state.requestOtp()}
                     disabled={state.isLoading || counting}
@@ -143,8 +142,8 @@ export function AuthScreen({ onAuthenticated, onPhoneFocus }: AuthScreenProps) {
                     labelStyle={counting && styles.countdown}
                   >
                     {resendLabel(state.resendInSeconds)}
-                  </Button>
-                  <Button
+                  </AppButton>
+                  <AppButton
                     mode="text"
                     onPress={() => state.changeNumber()}
                     disabled={state.isLoading}
@@ -152,7 +151,7 @@ export function AuthScreen({ onAuthenticated, onPhoneFocus }: AuthScreenProps) {
                     contentStyle={styles.secondaryButton}
                   >
                     {AuthTexts.changeNumber}
-                  </Button>
+                  </AppButton>
                 </View>
               </>
             ) : null}
@@ -163,7 +162,7 @@ export function AuthScreen({ onAuthenticated, onPhoneFocus }: AuthScreenProps) {
               </Text>
             ) : null}
 
-            <Button
+            <AppButton
               mode="contained"
               style={styles.mainButton}
               labelStyle={styles.mainButtonLabel}
@@ -174,13 +173,13 @@ export function AuthScreen({ onAuthenticated, onPhoneFocus }: AuthScreenProps) {
               }
             >
               {state.isLoading ? (
-                <Spinner size={18} color={colors.onSurfaceDisabled} testID="auth-spinner" />
+                <Spinner size={18} color={BaseColors.onSurfaceDisabled} testID="auth-spinner" />
               ) : state.codeSent ? (
                 AuthTexts.verifyAndSignIn
               ) : (
                 AuthTexts.requestCode
               )}
-            </Button>
+            </AppButton>
           </View>
         </ScrollView>
       </SafeAreaView>

@@ -1,24 +1,13 @@
 // The app's one look: a blue-black dark theme with a violet primary and a cyan accent, on top
 // of Paper's Material 3 dark theme. There is no light variant. Views read it through
-// `useAppTheme`; the palette is also exported for styles made outside a view.
+// `useAppTheme`; the palette (`palette.ts`, re-exported here) serves styles made outside a
+// view and the sign-in card, which is drawn without Paper.
 import { configureFonts, MD3DarkTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
+import { AppColors, BaseColors, FieldLook, SELECTED_FILL } from './palette';
 import { typeface } from './typography';
 
-export const AppColors = {
-  background: '#0B1020',
-  surface: '#151D33',
-  raised: '#1C2742',
-  primary: '#8B5CF6',
-  /** The primary violet lightened for text on the dark surfaces: 6.15:1 on the surface. */
-  primaryText: '#A78BFA',
-  accent: '#22D3EE',
-  error: '#FB7185',
-  text: '#F8FAFC',
-  muted: '#94A3B8',
-  warm: '#F97316',
-  success: '#10B981',
-} as const;
+export { AppColors } from './palette';
 
 const fonts = configureFonts({
   config: Object.fromEntries(
@@ -43,13 +32,7 @@ interface AppThemeType extends MD3Theme {
     readonly selectedBackground: string;
   };
   /** Text fields and selectors: filled, rounded 18, borderless until focused, then cyan. */
-  readonly field: {
-    readonly fill: string;
-    readonly radius: number;
-    readonly borderWidth: number;
-    readonly idleBorder: string;
-    readonly focusedBorder: string;
-  };
+  readonly field: typeof FieldLook;
 }
 
 const darkTheme: AppThemeType = {
@@ -59,7 +42,7 @@ const darkTheme: AppThemeType = {
   colors: {
     ...MD3DarkTheme.colors,
     primary: AppColors.primary,
-    onPrimary: '#000000',
+    onPrimary: BaseColors.onPrimary,
     secondary: AppColors.accent,
     onSecondary: '#000000',
     error: AppColors.error,
@@ -72,14 +55,8 @@ const darkTheme: AppThemeType = {
   },
   screenBackground: AppColors.background,
   appBar: { backgroundColor: AppColors.background, elevation: 0, centerTitle: false },
-  chip: { selectedBackground: 'rgba(139, 92, 246, 0.22)' },
-  field: {
-    fill: AppColors.raised,
-    radius: 18,
-    borderWidth: 1,
-    idleBorder: 'transparent',
-    focusedBorder: AppColors.accent,
-  },
+  chip: { selectedBackground: SELECTED_FILL },
+  field: FieldLook,
 };
 
 export const AppTheme = { darkTheme } as const;

@@ -29,3 +29,8 @@ export function edgePadding(edge: Edge, value: number): ViewStyle {
 export function sidePaddings(left: number, right: number): ViewStyle {
   return { paddingStart: right, paddingEnd: left };
 }
+
+/** Offsets from the two physical sides of the window, for a view placed absolutely. */
+export function sideOffsets(left: number, right: number): ViewStyle {
+  return { start: right, end: left };
+}

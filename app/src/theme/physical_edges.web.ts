@@ -26,3 +26,7 @@ export function edgePadding(edge: Edge, value: number): ViewStyle {
 export function sidePaddings(left: number, right: number): ViewStyle {
   return { paddingLeft: left, paddingRight: right };
 }
+
+export function sideOffsets(left: number, right: number): ViewStyle {
+  return { left, right };
+}

@@ -1,15 +1,15 @@
 // A labelled drop-down selector: a field-shaped button whose accessible name gives its label and
 // its current value, opening a list of the choices in which the current one is checked and
-// ticked. Whether the menu is open and whether the button has focus is all it keeps. The menu
-// is mounted only once it has been opened: a menu mounted closed pulls the focus to its anchor
-// on the web.
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { Menu } from 'react-native-paper';
+// ticked. Whether the menu is open, where its field lies and whether the button has focus is
+// all it keeps. The menu is mounted only once it has been opened, and placed once the field
+// has been measured in the window.
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, useAppTheme } from '../theme/app_theme';
+import { AppColors, SELECTED_FILL } from '../theme/palette';
 import { startAligned } from '../theme/text_direction';
 import { AppIcon } from './app_icon';
+import { DropdownMenu, type MenuAnchor } from './dropdown_menu';
 import { FieldFrame, fieldTextStyle, withoutOwnOutline } from './field_frame';
 import { spaceKeyPress } from './space_key';
 
@@ -25,63 +25,69 @@ interface DropdownFieldProps {
 }
 
 export function DropdownField({ label, value, items, disabled, onSelect }: DropdownFieldProps) {
+  const field = useRef<View>(null);
   const [open, setOpen] = useState(false);
   const [opened, setOpened] = useState(false);
+  const [anchor, setAnchor] = useState<MenuAnchor | null>(null);
   const [focused, setFocused] = useState(false);
-  const [width, setWidth] = useState(0);
 
-  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+  const openMenu = () => {
+    setOpened(true);
+    setOpen(true);
+    field.current?.measureInWindow((x, y, width, height) => setAnchor({ x, y, width, height }));
+  };
   const choose = (item: string) => {
     setOpen(false);
     onSelect(item);
   };
 
-  const anchor = (
-    <Pressable
-      onPress={() => {
-        setOpened(true);
-        setOpen(true);
-      }}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
-      onLayout={onLayout}
-      disabled={disabled}
-      role="button"
-      aria-label={`${label}، ${value}`}
-      aria-disabled={disabled}
-      aria-expanded={open}
-      style={withoutOwnOutline}
-    >
-      <FieldFrame
-        label={label}
-        floated
-        focused={open || focused}
-        disabled={disabled}
-        trailing={<AppIcon name="arrowDropDown" size={24} color={AppColors.muted} />}
-      >
-        <Text numberOfLines={1} style={[fieldTextStyle, startAligned, styles.value]}>
-          {value}
-        </Text>
-      </FieldFrame>
-    </Pressable>
-  );
-  if (!opened) return anchor;
-
   return (
-    <Menu
-      visible={open && !disabled}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      contentStyle={[styles.menu, width > 0 && { width }]}
-      overlayAccessibilityLabel={CLOSE_MENU_LABEL}
-      anchor={anchor}
-    >
-      <View role="radiogroup" aria-label={label}>
-        {items.map((item) => (
-          <Option key={item} text={item} selected={item === value} onPress={() => choose(item)} />
-        ))}
-      </View>
-    </Menu>
+    <>
+      <Pressable
+        ref={field}
+        onPress={openMenu}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        disabled={disabled}
+        role="button"
+        aria-label={`${label}، ${value}`}
+        aria-disabled={disabled}
+        aria-expanded={open}
+        style={withoutOwnOutline}
+      >
+        <FieldFrame
+          label={label}
+          floated
+          focused={open || focused}
+          disabled={disabled}
+          trailing={<AppIcon name="arrowDropDown" size={24} color={AppColors.muted} />}
+        >
+          <Text numberOfLines={1} style={[fieldTextStyle, startAligned, styles.value]}>
+            {value}
+          </Text>
+        </FieldFrame>
+      </Pressable>
+      {opened ? (
+        <DropdownMenu
+          visible={open && !disabled}
+          anchor={anchor}
+          closeLabel={CLOSE_MENU_LABEL}
+          onDismiss={() => setOpen(false)}
+          color={AppColors.raised}
+        >
+          <View role="radiogroup" aria-label={label}>
+            {items.map((item) => (
+              <Option
+                key={item}
+                text={item}
+                selected={item === value}
+                onPress={() => choose(item)}
+              />
+            ))}
+          </View>
+        </DropdownMenu>
+      ) : null}
+    </>
   );
 }
 
@@ -94,7 +100,6 @@ function Option({
   selected: boolean;
   onPress: () => void;
 }) {
-  const { chip } = useAppTheme();
   return (
     <Pressable
       onPress={onPress}
@@ -104,7 +109,7 @@ function Option({
       aria-checked={selected}
       style={({ pressed }) => [
         styles.option,
-        selected && { backgroundColor: chip.selectedBackground },
+        selected && styles.selected,
         pressed && styles.pressed,
       ]}
     >
@@ -119,7 +124,6 @@ function Option({
 }
 
 const styles = StyleSheet.create({
-  menu: { backgroundColor: AppColors.raised },
   value: { paddingTop: 24, paddingBottom: 8, lineHeight: 22 },
   option: {
     minHeight: 48,
@@ -128,6 +132,7 @@ const styles = StyleSheet.create({
     gap: 12,
     paddingHorizontal: 16,
   },
+  selected: { backgroundColor: SELECTED_FILL },
   pressed: { backgroundColor: 'rgba(255, 255, 255, 0.08)' },
   mark: { width: 20, height: 20 },
   optionText: { ...fieldTextStyle, flex: 1 },

@@ -1,12 +1,12 @@
 // The filled, rounded box shared by text fields and selectors: a label that sits inside the
 // box while it is empty and idle and moves to its top edge otherwise, no border while idle and
-// a thin cyan one while focused. Its looks come from the theme. The control inside carries the
+// a thin cyan one while focused. Its looks come from the palette. The control inside carries the
 // label as its accessible name, so the drawn label is hidden from screen readers, and the
 // cyan border is the field's only focus indication.
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, useAppTheme } from '../theme/app_theme';
+import { AppColors, FieldLook } from '../theme/palette';
 import { startAligned } from '../theme/text_direction';
 import { typeface } from '../theme/typography';
 
@@ -27,12 +27,11 @@ export function FieldFrame({
   children,
   trailing,
 }: FieldFrameProps) {
-  const { field } = useAppTheme();
   const look = {
-    backgroundColor: field.fill,
-    borderRadius: field.radius,
-    borderWidth: field.borderWidth,
-    borderColor: focused ? field.focusedBorder : field.idleBorder,
+    backgroundColor: FieldLook.fill,
+    borderRadius: FieldLook.radius,
+    borderWidth: FieldLook.borderWidth,
+    borderColor: focused ? FieldLook.focusedBorder : FieldLook.idleBorder,
   };
   return (
     <View style={[styles.box, look, disabled && styles.disabled]} testID="field-frame">
@@ -46,7 +45,7 @@ export function FieldFrame({
             styles.label,
             startAligned,
             floated ? styles.labelFloated : styles.labelResting,
-            focused && { color: field.focusedBorder },
+            focused && { color: FieldLook.focusedBorder },
           ]}
         >
           {label}

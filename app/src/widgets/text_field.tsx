@@ -4,7 +4,7 @@
 import { useState, type Ref } from 'react';
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 
-import { AppColors } from '../theme/app_theme';
+import { AppColors } from '../theme/palette';
 import { startAligned } from '../theme/text_direction';
 import { FieldFrame, fieldTextStyle, withoutOwnOutline } from './field_frame';
 

@@ -2,14 +2,13 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { fetch as undiciFetch } from 'undici';
 
 import type { AuthSession } from '../../models/auth_models';
 import { AuthApiService } from '../../services/auth_api_service';
 import type { FetchLike } from '../../services/http_timeout';
-import { AppColors, AppTheme } from '../../theme/app_theme';
+import { AppColors } from '../../theme/palette';
 import { AuthScreen } from '../auth_screen';
 import type { IntervalTimers } from '../../platform/timers';
 import { CLOSE_MENU_LABEL } from '../../widgets/dropdown_field';
@@ -20,6 +19,12 @@ import { ServicesProvider } from '../../services/app_services';
 
 // The first render on a cold transform cache loads the whole UI kit inside the first test.
 jest.setTimeout(20_000);
+
+// The sign-in screen is drawn without Paper, which the web loads only with the signed-in
+// screens' script: anything on this screen that loads it fails every test here.
+jest.mock('react-native-paper', () => {
+  throw new Error('the sign-in screen loaded react-native-paper');
+});
 
 const RATE_LIMIT_TEXT = 'تعداد تلاش بیش از حد مجاز است. کمی بعد دوباره امتحان کنید.';
 const FALLBACK_TEXT = 'درخواست ناموفق بود.';
@@ -151,17 +156,15 @@ function setup(deviceKeys = new MemoryStore()) {
         insets: { top: 0, left: 0, right: 0, bottom: 0 },
       }}
     >
-      <PaperProvider theme={AppTheme.darkTheme}>
-        <ServicesProvider
-          services={testServices({
-            createAuthApi: () => authApi,
-            countdownTimers: timers,
-            deviceKeys,
-          })}
-        >
-          <AuthScreen onAuthenticated={(session) => authenticated.push(session)} />
-        </ServicesProvider>
-      </PaperProvider>
+      <ServicesProvider
+        services={testServices({
+          createAuthApi: () => authApi,
+          countdownTimers: timers,
+          deviceKeys,
+        })}
+      >
+        <AuthScreen onAuthenticated={(session) => authenticated.push(session)} />
+      </ServicesProvider>
     </SafeAreaProvider>,
   );
   return { authApi, authenticated, timers, view, deviceKeys };

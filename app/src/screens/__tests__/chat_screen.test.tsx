@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { AccessibilityInfo, FlatList } from 'react-native';
 
-import { AppFrame } from '../../main';
+import { AppFrame } from '../../app_frame';
 import { AuthSession, HumorLevel, UserProfile } from '../../models/auth_models';
 import { CAMERA_REFUSED_TEXT, PhotoPermissionError } from '../../services/photo_picker';
 import { MICROPHONE_REFUSED_TEXT } from '../../services/voice_service';

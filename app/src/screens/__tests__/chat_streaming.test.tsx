@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { AppFrame } from '../../main';
+import { AppFrame } from '../../app_frame';
 import { AuthSession, HumorLevel, UserProfile } from '../../models/auth_models';
 import { ChatScreen } from '../chat_screen';
 import { testServices } from '../../services/__tests__/test_services';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { BackHandler, FlatList } from 'react-native';
 
-import { AppFrame } from '../../main';
+import { AppFrame } from '../../app_frame';
 import { AuthSession, HumorLevel, UserProfile } from '../../models/auth_models';
 import type { ConversationSummary } from '../../models/chat_models';
 import { AuthApiService } from '../../services/auth_api_service';

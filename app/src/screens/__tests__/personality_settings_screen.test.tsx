@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
-import { AppFrame } from '../../main';
+import { AppFrame } from '../../app_frame';
 import { AuthSession, HumorLevel, UserProfile } from '../../models/auth_models';
 import { AuthApiService } from '../../services/auth_api_service';
 import { testServices } from '../../services/__tests__/test_services';

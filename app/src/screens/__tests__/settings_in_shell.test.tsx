@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { AppFrame, AppRoot } from '../../main';
+import { AppFrame } from '../../app_frame';
+import { AppRoot } from '../../main';
 import { HumorLevel } from '../../models/auth_models';
 import { AuthApiService } from '../../services/auth_api_service';
 import { ChatApiService } from '../../services/chat_api_service';

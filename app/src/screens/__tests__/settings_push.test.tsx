@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { AccessibilityInfo, BackHandler } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { AppFrame } from '../../main';
+import { AppFrame } from '../../app_frame';
 import { AuthSession, HumorLevel, UserProfile } from '../../models/auth_models';
 import { AuthApiService } from '../../services/auth_api_service';
 import { ChatApiService } from '../../services/chat_api_service';

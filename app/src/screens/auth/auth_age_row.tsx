@@ -3,9 +3,8 @@
 // The box is only drawn, in the colours of the theme's checkbox; the row is the one control
 // screen readers and Tab meet (a checkbox inside would be a second one).
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
 
-import { AppColors } from '../../theme/app_theme';
+import { AppColors, BaseColors } from '../../theme/palette';
 import { startAligned } from '../../theme/text_direction';
 import { typeface } from '../../theme/typography';
 import { AppIcon } from '../../widgets/app_icon';
@@ -19,12 +18,11 @@ interface AgeConfirmationRowProps {
 }
 
 export function AgeConfirmationRow({ checked, disabled, onChange }: AgeConfirmationRowProps) {
-  const { colors } = useTheme();
   const boxColor = disabled
-    ? colors.onSurfaceDisabled
+    ? BaseColors.onSurfaceDisabled
     : checked
-      ? colors.primary
-      : colors.onSurfaceVariant;
+      ? AppColors.primary
+      : BaseColors.onSurfaceVariant;
   const toggle = () => {
     if (!disabled) onChange(!checked);
   };

@@ -1,9 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { AppFrame } from '../../main';
+import { AppFrame } from '../../app_frame';
 import { TextField } from '../../widgets/text_field';
 import { AppColors, AppTheme } from '../app_theme';
+import { BaseColors, FieldLook, SELECTED_FILL } from '../palette';
 
 const { darkTheme } = AppTheme;
 
@@ -26,6 +27,12 @@ test('the colour scheme carries the palette on a dark base', () => {
     centerTitle: false,
   });
   expect(darkTheme.chip.selectedBackground).toBe('rgba(139, 92, 246, 0.22)');
+});
+
+test("the looks drawn without Paper are the theme's own", () => {
+  expect(darkTheme.colors).toMatchObject(BaseColors);
+  expect(darkTheme.field).toBe(FieldLook);
+  expect(darkTheme.chip.selectedBackground).toBe(SELECTED_FILL);
 });
 
 test('every type style uses the Persian typeface', () => {

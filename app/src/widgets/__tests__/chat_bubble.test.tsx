@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image, Modal, StyleSheet } from 'react-native';
 
 import { ChatMessage, SourceChunk } from '../../models/chat_models';
-import { AppFrame } from '../../main';
+import { AppFrame } from '../../app_frame';
 import { ChatBubble } from '../chat_bubble';
 import { PhotoViewerTexts } from '../photo_viewer';
 

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { Checkbox } from 'react-native-paper';
 
-import { AppFrame } from '../../main';
+import { AppFrame } from '../../app_frame';
 
 // Paper's checkbox draws its box with the component of an icon font it requires by name; it
 // must find the app's icons there, not the font.

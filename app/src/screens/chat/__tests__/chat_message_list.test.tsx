@@ -1,6 +1,6 @@
 import { render, screen, within } from '@testing-library/react-native';
 
-import { AppFrame } from '../../../main';
+import { AppFrame } from '../../../app_frame';
 import { ChatMessage } from '../../../models/chat_models';
 import { shownText } from '../../../theme/__tests__/shown_text';
 import { ChatMessageList } from '../chat_message_list';

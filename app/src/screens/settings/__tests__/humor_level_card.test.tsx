@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AppFrame } from '../../../main';
+import { AppFrame } from '../../../app_frame';
 import { HumorLevel } from '../../../models/auth_models';
 import { AppColors } from '../../../theme/app_theme';
 import { HumorLevelCard } from '../humor_level_card';

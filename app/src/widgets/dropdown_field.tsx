@@ -4,7 +4,7 @@
 // all it keeps. The menu is mounted only once it has been opened, and placed once the field
 // has been measured in the window.
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, SELECTED_FILL } from '../theme/palette';
 import { startAligned } from '../theme/text_direction';
@@ -32,6 +32,8 @@ export function DropdownField({ label, value, items, disabled, onSelect }: Dropd
   const [focused, setFocused] = useState(false);
 
   const openMenu = () => {
+    // On phones the keyboard would cover the menu, so it is put away first.
+    Keyboard.dismiss();
     setOpened(true);
     setOpen(true);
     field.current?.measureInWindow((x, y, width, height) => setAnchor({ x, y, width, height }));

@@ -1,7 +1,8 @@
 // A drawer, a screen or a dialog drawn over the rest. While active, the keyboard's focus moves
 // onto its first control and Tab and Shift+Tab go round its controls; when it closes, the focus goes back to
 // the control that had it before, or, when that control has gone meanwhile (a deleted row, a
-// drawer that closed), to the first control of the nearest part of the page still there.
+// drawer that closed), to the first control within reach of the nearest part of the page still
+// there.
 // Escape is the app's back action, which closes the layer through its owner.
 import { createFocusTrap } from 'focus-trap';
 import { useEffect, useRef } from 'react';
@@ -23,33 +24,55 @@ function focusedWithAncestors(): HTMLElement[] {
   return chain;
 }
 
+/** The first control within reach of the nearest element of the chain still on the page. */
+function nearestReachable(chain: readonly HTMLElement[]): FocusableElement | undefined {
+  for (const around of chain) {
+    const first = around.isConnected ? tabbable(around)[0] : undefined;
+    if (first) return first;
+  }
+  return undefined;
+}
+
+/** Nothing has the focus: the student has not put it anywhere since the layer closed. */
+const focusIsLost = () =>
+  document.activeElement === null || document.activeElement === document.body;
+
 /**
- * Focuses `opener` once nothing around it is inert: the layer beneath may be uncovered a
- * moment after this one has closed, in a later commit. Given up after a second.
+ * Focuses the opener, the chain's first element, once nothing around it is inert: the layer
+ * beneath may be uncovered a moment after this one has closed, in a later commit. When the
+ * opener leaves the page instead (it sat in a drawer that was closing), or after a second, the
+ * focus goes to the nearest control within reach.
  */
-function focusOnceReachable(opener: HTMLElement): void {
-  const observer = new MutationObserver(() => {
-    if (opener.isConnected && opener.closest('[inert]')) return;
-    stop();
-    if (opener.isConnected) opener.focus();
-  });
-  const timer = setTimeout(stop, 1000);
-  function stop() {
+function focusOnceReachable(chain: readonly HTMLElement[]): void {
+  const [opener] = chain;
+  if (opener === undefined) return;
+  const settle = () => {
     observer.disconnect();
     clearTimeout(timer);
-  }
-  observer.observe(document.body, { attributes: true, attributeFilter: ['inert'], subtree: true });
+    if (!focusIsLost()) return;
+    if (opener.isConnected && !opener.closest('[inert]')) opener.focus();
+    else nearestReachable(chain)?.focus();
+  };
+  const observer = new MutationObserver(() => {
+    if (!opener.isConnected || !opener.closest('[inert]')) settle();
+  });
+  const timer = setTimeout(settle, 1000);
+  observer.observe(document.body, {
+    attributes: true,
+    attributeFilter: ['inert'],
+    childList: true,
+    subtree: true,
+  });
 }
 
 function returnTarget(chain: readonly HTMLElement[]): FocusableElement | false {
   const [opener] = chain;
   if (opener?.isConnected) {
     if (!opener.closest('[inert]')) return opener;
-    focusOnceReachable(opener);
+    focusOnceReachable(chain);
     return false;
   }
-  const around = chain.find((node) => node.isConnected);
-  return (around && tabbable(around)[0]) ?? false;
+  return nearestReachable(chain) ?? false;
 }
 
 export function ModalLayer({ active, style, children }: ModalLayerProps) {

@@ -2,7 +2,7 @@
 // the right one on phones and on the web alike. The parent owns whether it is open; the drawer
 // reports the student's wishes: a swipe in from that edge, a swipe back, a tap beside it. Its
 // panel is built only while it is open or moving; while it is open it holds the focus and the
-// content beneath is out of reach.
+// content beneath is out of reach, and once it is closing its own controls are out of reach.
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
@@ -126,9 +126,11 @@ export function SideDrawer({ open, onOpenChange, drawer, closeLabel, children }:
               style={{ width, transform: [{ translateX: panelOffset }] }}
               testID="side-drawer-panel"
             >
-              <ModalLayer active={open} style={styles.fill}>
-                {drawer}
-              </ModalLayer>
+              <CoveredView covered={!open} style={styles.fill}>
+                <ModalLayer active={open} style={styles.fill}>
+                  {drawer}
+                </ModalLayer>
+              </CoveredView>
             </Animated.View>
           </View>
         </View>

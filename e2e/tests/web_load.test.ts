@@ -63,12 +63,26 @@ test('the card is drawn in its own face while the full typeface is held, and the
       await fontHeld;
       await route.continue();
     });
+    // The page's own spinner may give way to the card before a check from here could see it,
+    // so the page notes it as the parser adds it.
+    await page.addInitScript(() => {
+      new MutationObserver((changes, observer) => {
+        const added = changes.flatMap(({ addedNodes }) => [...addedNodes]);
+        if (added.some((node) => node instanceof Element && node.matches('[role=progressbar]'))) {
+          Object.assign(window, { spinnerDrawn: true });
+          observer.disconnect();
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
     let inCardFace: Record<string, number[]>;
     try {
       await page.goto(appOrigin(), { waitUntil: 'commit' });
-      await page.getByRole('progressbar').first().waitFor({ state: 'visible' });
-
       await page.getByRole('button', { name: REQUEST_CODE }).waitFor({ timeout: 10_000 });
+      assert.equal(
+        await page.evaluate(() => 'spinnerDrawn' in window),
+        true,
+        'nothing was drawn before the script',
+      );
       assert.equal(await page.getByLabel('شماره موبایل').isEditable(), true);
       assert.deepEqual(await loadedFamilies(page), ['Vazirmatn Card']);
       inCardFace = await textBoxes(page);

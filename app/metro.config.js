@@ -1,4 +1,4 @@
-// Metro's settings: Expo's defaults, with three changes.
+// Metro's settings: Expo's defaults, with four changes.
 //
 // The transform cache is keyed by the EXPO_PUBLIC_* values. Those are inlined into the code when
 // a file is transformed, but the cache (shared by every checkout on the machine) is otherwise
@@ -12,6 +12,9 @@
 // whose targets are other packages ("#default-font/…" → "@mathjax/mathjax-newcm-font/…",
 // "#mhchem/…" → "mhchemparser/…"). Node allows that; Metro only accepts targets inside the
 // package itself, so those names are resolved here.
+// On the web, react-native-web's layout events come from src/platform/element_layout.web.ts,
+// which measures every view that changed size at once, right after the browser's layout (see
+// that file).
 const { createHash } = require('node:crypto');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -38,8 +41,16 @@ const MATHJAX_IMPORTS = [
   ['#mhchem/', 'mhchemparser/esm/'],
 ];
 
+const elementLayout = path.join(__dirname, 'src', 'platform', 'element_layout.web.ts');
+const isWebLayoutModule = (context, moduleName) =>
+  moduleName.endsWith('/modules/useElementLayout') &&
+  context.originModulePath.includes(`${path.sep}react-native-web${path.sep}`);
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (ICON_FONT_MODULES.has(moduleName)) return { type: 'sourceFile', filePath: paperIconSet };
+  if (platform === 'web' && isWebLayoutModule(context, moduleName)) {
+    return { type: 'sourceFile', filePath: elementLayout };
+  }
   const alias = MATHJAX_IMPORTS.find(([prefix]) => moduleName.startsWith(prefix));
   if (alias) {
     const [prefix, target] = alias;

@@ -146,6 +146,9 @@ describe('text questions', () => {
       expect(button(name)).toBeDisabled();
     }
     expect(button(ChatTexts.menu)).toBeEnabled();
+    // A second question waits: the send button takes no press meanwhile.
+    fireEvent.changeText(field(), 'سوال دوم');
+    fireEvent.press(button(ChatTexts.send));
 
     const source = { content: 'متن کتاب', source: 'ریاضی ۱', page_number: 12 };
     reply.resolve({ status: 200, body: answer('مشتق یعنی **نرخ تغییر**', 42, [source]) });

@@ -157,12 +157,17 @@ test.each([
       await waitFor(() => expect(drawerShown()).toBe(false));
     }
     fireEvent.changeText(screen.getByLabelText(STAND_IN.draft), 'نیمه‌کاره');
+    // The answer's refresh lists one more conversation, so the test can wait for it.
+    backend.on('GET', '/chat/conversations', () => page([summary(9), summary(7), summary(8)]));
 
     act(() => reportOfTheLeftChat?.(7));
-    expect(await screen.findByText(STAND_IN.shows(7))).toBeOnTheScreen();
-    expect(screen.getByLabelText(STAND_IN.draft)).toHaveDisplayValue('');
     openDrawer();
-    expect(await findRow('گفتگوی 7')).toBeSelected();
+    await findRow('گفتگوی 9');
+    expect(screen.getByText(STAND_IN.shows(7), { includeHiddenElements: true })).toBeTruthy();
+    expect(
+      screen.getByLabelText(STAND_IN.draft, { includeHiddenElements: true }),
+    ).toHaveDisplayValue('');
+    expect(row('گفتگوی 7')).toBeSelected();
     expect(row('گفتگوی 8')).not.toBeSelected();
   },
 );
@@ -267,6 +272,23 @@ test('a failed refresh keeps the list on screen and removes the spinner', async 
   await findRow('گفتگوی 7');
   expect(screen.queryByTestId('history-spinner')).not.toBeOnTheScreen();
   expect(screen.queryByText('خرابی')).not.toBeOnTheScreen();
+});
+
+test('an answer’s refresh leaves the open history on screen until the new list replaces it', async () => {
+  backend.on('GET', '/chat/conversations', () => page([summary(7)]));
+  await setup();
+  openDrawer();
+  await findRow('گفتگوی 7');
+  const slow = held();
+  backend.on('GET', '/chat/conversations', slow.route);
+  act(() => madeReports.at(-1)?.(8));
+  await waitFor(() => expect(backend.received('GET', '/chat/conversations')).toHaveLength(2));
+  expect(row('گفتگوی 7')).toBeOnTheScreen();
+  expect(screen.queryByTestId('history-spinner')).not.toBeOnTheScreen();
+
+  slow.release(page([summary(8), summary(7)]));
+  expect(await findRow('گفتگوی 8')).toBeSelected();
+  expect(screen.queryByTestId('history-spinner')).not.toBeOnTheScreen();
 });
 
 test('refreshes overlap: the spinner goes with the first to end, an older answer never wins', async () => {

@@ -2,16 +2,14 @@
 // microphone, the text field that grows to five lines, and the send button, which is the stop
 // button while an answer is written. The buttons sit on the strip's bottom edge, so they stay
 // put while the field grows.
-import { memo, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { memo } from 'react';
+import { Pressable, StyleSheet, View, type PressableProps } from 'react-native';
 
 import { AppColors, useAppTheme } from '../../theme/app_theme';
-import { startAligned } from '../../theme/text_direction';
-import { typeface } from '../../theme/typography';
 import { AppIcon } from '../../widgets/app_icon';
 import { CircleActionButton } from './chat_circle_action_button';
+import { ChatTextField } from './chat_text_field';
 import { ChatTexts } from './chat_texts';
-import { useChatFieldProps } from './chat_field_props';
 
 interface ChatInputBarProps {
   text: string;
@@ -32,10 +30,15 @@ interface ChatInputBarProps {
   bottomInset: number;
 }
 
-const LINE_HEIGHT = 22;
-const FIELD_PADDING = 10;
-const MIN_HEIGHT = LINE_HEIGHT + 2 * FIELD_PADDING;
-const MAX_HEIGHT = 5 * LINE_HEIGHT + 2 * FIELD_PADDING;
+/**
+ * A press of the send button leaves the focus where it was (the field, on the web), as the
+ * phones do: the keyboard stays up for the next question. A button that had taken the focus
+ * would lose it again as it is disabled while the answer comes, and the web would then hand
+ * the focus back by laying the whole page out again, in the middle of drawing the question.
+ */
+const keepsFocus = {
+  onMouseDown: (event: { preventDefault(): void }) => event.preventDefault(),
+} as PressableProps;
 
 export const ChatInputBar = memo(function ChatInputBar({
   text,
@@ -52,18 +55,7 @@ export const ChatInputBar = memo(function ChatInputBar({
   onToggleRecording,
   bottomInset,
 }: ChatInputBarProps) {
-  const { colors, field } = useAppTheme();
-  // The field's text (or, while empty, its hint) laid out unseen beside it, to measure how
-  // tall it is once wrapped; the trailing space keeps a final line break's empty line.
-  const [textHeight, setTextHeight] = useState(LINE_HEIGHT);
-  const [focused, setFocused] = useState(false);
-  const contentHeight = Math.max(LINE_HEIGHT, textHeight) + 2 * FIELD_PADDING;
-  const { style: fieldSize, ...fieldProps } = useChatFieldProps({
-    onSend,
-    contentHeight,
-    minHeight: text === '' ? Math.min(MAX_HEIGHT, contentHeight) : MIN_HEIGHT,
-    maxHeight: MAX_HEIGHT,
-  });
+  const { colors } = useAppTheme();
   return (
     <View style={[styles.strip, { paddingBottom: 10 + bottomInset }]}>
       <CircleActionButton
@@ -81,43 +73,7 @@ export const ChatInputBar = memo(function ChatInputBar({
         isActive={isRecording}
         offHint={voiceOn || isRecording ? null : ChatTexts.voiceOff}
       />
-      <View style={styles.fieldBox}>
-        <Text
-          style={[styles.fieldText, styles.textProbe, startAligned]}
-          onLayout={(event) => setTextHeight(event.nativeEvent.layout.height)}
-          aria-hidden
-          importantForAccessibility="no-hide-descendants"
-        >
-          {text === '' ? hintText : `${text} `}
-        </Text>
-        <TextInput
-          value={text}
-          onChangeText={onChangeText}
-          placeholder={hintText}
-          placeholderTextColor={AppColors.muted}
-          accessibilityLabel={hintText}
-          multiline
-          returnKeyType="send"
-          enterKeyHint="send"
-          {...fieldProps}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          cursorColor={AppColors.accent}
-          selectionColor={AppColors.accent}
-          style={[
-            styles.fieldText,
-            styles.field,
-            startAligned,
-            fieldSize,
-            {
-              backgroundColor: field.fill,
-              borderRadius: field.radius,
-              borderWidth: field.borderWidth,
-              borderColor: focused ? field.focusedBorder : field.idleBorder,
-            },
-          ]}
-        />
-      </View>
+      <ChatTextField text={text} onChangeText={onChangeText} hintText={hintText} onSend={onSend} />
       {isAnswering ? (
         <Pressable
           onPress={onStop}
@@ -142,6 +98,7 @@ export const ChatInputBar = memo(function ChatInputBar({
         <Pressable
           onPress={onSend}
           disabled={isLoading}
+          {...keepsFocus}
           role="button"
           aria-label={ChatTexts.send}
           accessibilityLabel={ChatTexts.send}
@@ -175,24 +132,6 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.background,
     borderTopWidth: 1,
     borderTopColor: 'rgba(255, 255, 255, 0.06)',
-  },
-  fieldBox: { flex: 1 },
-  fieldText: { ...typeface(400), fontSize: 16, lineHeight: LINE_HEIGHT, paddingHorizontal: 14 },
-  field: {
-    color: AppColors.text,
-    paddingVertical: FIELD_PADDING,
-    textAlignVertical: 'top',
-    outlineWidth: 0,
-  },
-  // Laid out like the field's text, border included, but unseen.
-  textProbe: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    opacity: 0,
-    pointerEvents: 'none',
-    borderWidth: 1,
-    borderColor: 'transparent',
   },
   send: {
     width: 44,

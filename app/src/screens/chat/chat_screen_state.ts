@@ -282,7 +282,8 @@ export class ChatScreenState extends ObservableState {
 
   /**
    * What a streamed answer tells: its start reports the conversation at once (and, for voice,
-   * shows the transcript), and each piece of text is kept for the next redraw.
+   * shows the transcript); the stop button and each piece of text wait for the next redraw, so
+   * an answer that has come whole by then is drawn once, as the reply.
    */
   private answerHandlers(onStart: ((start: AnswerStart) => void) | null): AnswerStreamHandlers {
     return {
@@ -290,28 +291,36 @@ export class ChatScreenState extends ObservableState {
         this.answerStart = start;
         this.adoptConversation(start.conversationId);
         if (!this.isShown) return;
-        this.setState(() => {
-          this.isAnswering = true;
-        });
+        this.redrawSoon();
         onStart?.(start);
       },
       onText: (piece) => {
         this.written += piece;
-        if (this.redrawPending || !this.isShown) return;
-        this.redrawPending = true;
-        this.redrawLater(() => this.redrawAnswer());
+        if (this.isShown) this.redrawSoon();
       },
     };
   }
 
-  /** Draws the answer as written so far, in place of the busy row or of its earlier text. */
+  private redrawSoon(): void {
+    if (this.redrawPending) return;
+    this.redrawPending = true;
+    this.redrawLater(() => this.redrawAnswer());
+  }
+
+  /**
+   * Shows the stop button, and the answer as written so far in place of the busy row or of its
+   * earlier text. Nothing once the answer has ended.
+   */
   private redrawAnswer(): void {
     this.redrawPending = false;
-    if (!this.isAnswering || !this.isShown) return;
+    if (this.answerStart === null || !this.isShown) return;
     const shown = answerSoFar(this.written);
-    if (shown === '' || shown === this.growing?.text) return;
-    const bubble = new ChatMessage(shown, false, [], undefined, undefined, false, true);
+    const grown = shown !== '' && shown !== this.growing?.text;
+    if (this.isAnswering && !grown) return;
     this.setState(() => {
+      this.isAnswering = true;
+      if (!grown) return;
+      const bubble = new ChatMessage(shown, false, [], undefined, undefined, false, true);
       this.messages = [...this.withoutGrowing(), bubble];
       this.growing = bubble;
     });

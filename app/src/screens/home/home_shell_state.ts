@@ -25,6 +25,7 @@ export class HomeShellState extends ObservableState {
    * shows it, and making a fresh one would cut off the spoken answer it has just begun to play.
    */
   chatScreenKey = 0;
+  /** Nothing is listed yet: the first page is on its way. */
   isLoading = true;
   /** Where the next, older page starts; null once the oldest conversation is listed. */
   nextCursor: string | null = null;
@@ -61,15 +62,13 @@ export class HomeShellState extends ObservableState {
 
   /**
    * Reloads the newest page and replaces the list with it. A failure keeps the list as it was.
-   * Refreshes are not serialised: the spinner goes as soon as the first pending one ends, and
-   * an answer to an older refresh never replaces the list of a newer one (which may already
-   * lack a conversation deleted in between).
+   * Refreshes are not serialised: the first list's spinner goes as soon as the first pending
+   * one ends, and an answer to an older refresh never replaces the list of a newer one (which
+   * may already lack a conversation deleted in between). Later refreshes (after each answer,
+   * after a deletion) replace the list on screen without a spinner in its place.
    */
   private async refresh(): Promise<void> {
     const number = ++this.refreshesStarted;
-    this.setState(() => {
-      this.isLoading = true;
-    });
     try {
       const page = await this.chatApi.listConversationsPage(this.session.accessToken, {
         limit: HISTORY_PAGE_SIZE,
@@ -80,14 +79,18 @@ export class HomeShellState extends ObservableState {
           this.conversations = page.conversations;
           this.nextCursor = page.nextCursor;
           this.isLoadingMore = false;
+          this.isLoading = false;
         });
+        return;
       }
     } catch {
       // The list on screen stays; the student sees nothing of the failure.
     }
-    this.setState(() => {
-      this.isLoading = false;
-    });
+    if (this.isLoading) {
+      this.setState(() => {
+        this.isLoading = false;
+      });
+    }
   }
 
   /** Appends the next older page, once at a time; the list a refresh replaced gets none. */

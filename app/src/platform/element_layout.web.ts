@@ -24,23 +24,40 @@ interface Box {
   height: number;
 }
 
-/** The element's box in the window, by offsets (transforms aside, as react-native-web's). */
-function boxOf(element: HTMLElement): Box {
-  let left = element.offsetLeft;
-  let top = element.offsetTop;
-  for (
-    let parent = element.offsetParent as HTMLElement | null;
-    parent !== null && parent.nodeType === Node.ELEMENT_NODE;
-    parent = parent.offsetParent as HTMLElement | null
-  ) {
-    left += parent.offsetLeft + parent.clientLeft - parent.scrollLeft;
-    top += parent.offsetTop + parent.clientTop - parent.scrollTop;
-  }
-  return {
-    left: left - window.scrollX,
-    top: top - window.scrollY,
-    width: element.offsetWidth,
-    height: element.offsetHeight,
+interface Origin {
+  left: number;
+  top: number;
+}
+
+/**
+ * Boxes in the window, by offsets (transforms aside, as react-native-web's): an element's
+ * offsets count from its offset parent, whose own place in the window is worked out once per
+ * notification and kept for every element beneath it, since the views that change together
+ * share most of their ancestors.
+ */
+function windowBoxes(): (element: HTMLElement) => Box {
+  const origins = new Map<Element, Origin>();
+  const originOf = (parent: Element | null): Origin => {
+    if (!(parent instanceof HTMLElement)) return { left: -window.scrollX, top: -window.scrollY };
+    let origin = origins.get(parent);
+    if (origin === undefined) {
+      const above = originOf(parent.offsetParent);
+      origin = {
+        left: above.left + parent.offsetLeft + parent.clientLeft - parent.scrollLeft,
+        top: above.top + parent.offsetTop + parent.clientTop - parent.scrollTop,
+      };
+      origins.set(parent, origin);
+    }
+    return origin;
+  };
+  return (element) => {
+    const origin = originOf(element.offsetParent);
+    return {
+      left: origin.left + element.offsetLeft,
+      top: origin.top + element.offsetTop,
+      width: element.offsetWidth,
+      height: element.offsetHeight,
+    };
   };
 }
 
@@ -61,6 +78,7 @@ function layoutEvent(element: HTMLElement, box: Box, parent: Box): LayoutChangeE
 
 function notify(entries: ResizeObserverEntry[]): void {
   const measured: { handler: LayoutHandler; event: LayoutChangeEvent }[] = [];
+  const boxOf = windowBoxes();
   for (const entry of entries) {
     const element = entry.target as ObservedElement;
     const handler = element[HANDLER];

@@ -38,14 +38,12 @@ const focusIsLost = () =>
   document.activeElement === null || document.activeElement === document.body;
 
 /**
- * Focuses the opener, the chain's first element, once nothing around it is inert: the layer
- * beneath may be uncovered a moment after this one has closed, in a later commit. When the
- * opener leaves the page instead (it sat in a drawer that was closing), or after a second, the
- * focus goes to the nearest control within reach.
+ * Focuses `opener` once nothing around it is inert: the layer beneath may be uncovered a
+ * moment after this one has closed, in a later commit. When the opener leaves the page instead
+ * (it sat in a drawer that was closing), or after a second, the focus goes to the nearest
+ * control within reach of the chain around it.
  */
-function focusOnceReachable(chain: readonly HTMLElement[]): void {
-  const [opener] = chain;
-  if (opener === undefined) return;
+function focusOnceReachable(opener: HTMLElement, chain: readonly HTMLElement[]): void {
   const settle = () => {
     observer.disconnect();
     clearTimeout(timer);
@@ -69,7 +67,7 @@ function returnTarget(chain: readonly HTMLElement[]): FocusableElement | false {
   const [opener] = chain;
   if (opener?.isConnected) {
     if (!opener.closest('[inert]')) return opener;
-    focusOnceReachable(chain);
+    focusOnceReachable(opener, chain);
     return false;
   }
   return nearestReachable(chain) ?? false;

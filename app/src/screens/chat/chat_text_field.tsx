@@ -1,6 +1,6 @@
 // The chat's text field, which grows with its text to five lines. It holds its own focus and
-// height, so a tap elsewhere in the strip (the send button takes the focus on the web) or a new
-// line redraws the field alone, not the buttons beside it.
+// height, so its focus coming or going, or a new line, redraws the field alone, not the buttons
+// beside it.
 import { memo, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
